@@ -1,0 +1,49 @@
+import { addMoney, mulMoney, roundMoney, subMoney } from './money';
+
+describe('roundMoney', () => {
+  it.each([
+    [1.005, 2, 1.01],
+    [-1.005, 2, -1.01],
+    [1.004, 2, 1],
+    [2.675, 2, 2.68],
+    [-2.5, 0, -3],
+    [2.5, 0, 3],
+    [-2.4, 0, -2],
+    [0.1 + 0.2, 2, 0.3],
+    [1234.5678, 2, 1234.57],
+    [1.0005, 3, 1.001],
+    [12.996, 2, 13],
+    [-0.001, 2, 0], // toBe is Object.is: a -0 would fail
+    [0, 2, 0],
+  ])('roundMoney(%s, %s) = %s', (x, places, want) => {
+    expect(roundMoney(x, places)).toBe(want);
+  });
+
+  it('passes non-finite values through', () => {
+    expect(roundMoney(Number.NaN)).toBeNaN();
+    expect(roundMoney(Number.POSITIVE_INFINITY)).toBe(Number.POSITIVE_INFINITY);
+  });
+});
+
+describe('money arithmetic', () => {
+  it('adds on the decimal values', () => {
+    expect(addMoney(0.1, 0.2)).toBe(0.3);
+    expect(addMoney(0.1, 0.2, 0.3, 0.4)).toBe(1);
+    expect(addMoney()).toBe(0);
+    expect(addMoney(1.005, 0)).toBe(1.01);
+  });
+
+  it('subtracts and multiplies on the decimal values', () => {
+    expect(subMoney(0.3, 0.1)).toBe(0.2);
+    expect(subMoney(10, 10.005)).toBe(-0.01);
+    expect(mulMoney(19.99, 3)).toBe(59.97);
+    expect(mulMoney(1.15, 0.5)).toBe(0.58);
+    expect(mulMoney(-1.15, 0.5)).toBe(-0.58);
+  });
+
+  it('gives NaN for a non-finite operand', () => {
+    expect(addMoney(1, Number.NaN)).toBeNaN();
+    expect(subMoney(Number.POSITIVE_INFINITY, 1)).toBeNaN();
+    expect(mulMoney(2, Number.NaN)).toBeNaN();
+  });
+});
