@@ -94,3 +94,11 @@ describe('Locator', () => {
     expect(Locator.find(Base).name()).toBe('impl');
   });
 });
+
+describe('Locator.put by instance', () => {
+  it('keys the instance by its own class', () => {
+    const c = Locator.put(new Counter(), { tag: 't' });
+    expect(Locator.find(Counter, 't')).toBe(c);
+    expect(c.inits).toBe(1);
+  });
+});

@@ -59,18 +59,27 @@ function store(type: Key, tag: string | undefined, entry: Entry): void {
   byTag.set(tagKey(tag), entry);
 }
 
+function putImpl(...args: unknown[]): unknown {
+  const byClass = typeof args[0] === 'function';
+  const type = (byClass ? args[0] : (args[0] as object).constructor) as Key;
+  const instance = byClass ? args[1] : args[0];
+  const opts = ((byClass ? args[2] : args[1]) ?? {}) as PutOptions;
+  const old = entryOf(type, opts.tag);
+  store(type, opts.tag, { instance, created: true, permanent: opts.permanent ?? false });
+  if (old?.created && old.instance !== instance) runClose(old.instance);
+  runInit(instance);
+  return instance;
+}
+
 /** The application's service registry: one instance per class (and optional tag). */
 export const Locator = {
   /**
    * Registers `instance` for `type` (and `tag`) and runs its `onInit`. An earlier, different
-   * instance under the same key is closed and replaced.
+   * instance under the same key is closed and replaced. `put(instance, opts)` keys it by its own class.
    */
-  put<T>(type: ServiceType<T>, instance: T, opts: PutOptions = {}): T {
-    const old = entryOf(type, opts.tag);
-    store(type, opts.tag, { instance, created: true, permanent: opts.permanent ?? false });
-    if (old?.created && old.instance !== instance) runClose(old.instance);
-    runInit(instance);
-    return instance;
+  put: putImpl as {
+    <T>(type: ServiceType<T>, instance: T, opts?: PutOptions): T;
+    <T extends object>(instance: T, opts?: PutOptions): T;
   },
 
   /** Registers a factory run by the first `find`. Does nothing when the key is already registered. */
