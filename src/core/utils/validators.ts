@@ -1,0 +1,39 @@
+import { t } from '../../app/i18n/i18n';
+
+/** A form field check: null when the value is acceptable, else the message to show under the field. */
+export type Validator = (value: string | null | undefined) => string | null;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/i;
+
+// Length in characters, so a sign outside the basic plane counts once.
+const length = (s: string) => Array.from(s).length;
+
+export const V = {
+  required(value: string | null | undefined): string | null {
+    return value?.trim() ? null : t('val.required');
+  },
+
+  email(value: string | null | undefined): string | null {
+    return V.required(value) ?? (EMAIL.test(value!.trim()) ? null : t('val.email'));
+  },
+
+  phone(value: string | null | undefined): string | null {
+    return V.required(value) ?? (value!.replace(/[^0-9]/g, '').length >= 7 ? null : t('val.phone'));
+  },
+
+  /** Not trimmed: blanks are part of a password. */
+  password(value: string | null | undefined): string | null {
+    return value !== null && value !== undefined && length(value) >= 6 ? null : t('val.password');
+  },
+} as const satisfies Record<string, Validator>;
+
+/** 0 to 4, named by "reg.strength_<score>". */
+export function passwordStrength(password: string): number {
+  const n = length(password);
+  let score = 0;
+  if (n >= 6) score++;
+  if (n >= 10) score++;
+  if (/[A-Z]/.test(password) && /[a-z]/.test(password)) score++;
+  if (/[0-9]/.test(password) && /[^A-Za-z0-9]/.test(password)) score++;
+  return score;
+}
