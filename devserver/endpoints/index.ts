@@ -1,0 +1,3 @@
+// Every area of the stand-in service registers its endpoints on import.
+import './auth';
+import './test_knobs';

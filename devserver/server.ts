@@ -1,0 +1,216 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import './endpoints/index';
+import { type Ctx, controls, endpoints, preDispatch, type Reply, type UploadedFile } from './registry';
+import { createDb, type Db } from './seed';
+
+const apiPrefix = '/app/api_mobile/';
+
+const mime: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+const notFoundPage = (path: string) =>
+  `<!DOCTYPE html><html><head><title>404 Not Found</title></head><body><h1>Not Found</h1><p>The requested URL ${path.replace(/[<>&"]/g, '')} was not found on this server.</p></body></html>`;
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((res, rej) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => res(Buffer.concat(chunks)));
+    req.on('error', rej);
+  });
+}
+
+function parseMultipart(body: Buffer, contentType: string) {
+  const fields: Record<string, string> = {};
+  const files: Record<string, UploadedFile> = {};
+  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
+  if (!m) return { fields, files };
+  const boundary = Buffer.from(`--${m[1] ?? m[2]}`);
+  let pos = body.indexOf(boundary);
+  while (pos !== -1) {
+    const start = pos + boundary.length + 2;
+    const next = body.indexOf(boundary, start);
+    if (next === -1) break;
+    const part = body.subarray(start, next - 2);
+    const headEnd = part.indexOf('\r\n\r\n');
+    if (headEnd !== -1) {
+      const head = part.subarray(0, headEnd).toString('utf8');
+      const data = part.subarray(headEnd + 4);
+      const name = /name="([^"]*)"/i.exec(head)?.[1] ?? '';
+      const filename = /filename="([^"]*)"/i.exec(head)?.[1];
+      const type = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1] ?? 'application/octet-stream';
+      if (filename !== undefined) files[name] = { filename, type, data: Buffer.from(data) };
+      else fields[name] = data.toString('utf8');
+    }
+    pos = next;
+  }
+  return { fields, files };
+}
+
+function send(res: ServerResponse, reply: Reply) {
+  const status = reply.status ?? 200;
+  if (reply.raw !== undefined) {
+    res.writeHead(status, {
+      'Content-Type': reply.contentType ?? 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+    res.end(reply.raw);
+    return;
+  }
+  res.writeHead(status, {
+    'Content-Type': reply.contentType ?? 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  res.end(JSON.stringify(reply.json ?? {}));
+}
+
+function bearer(headers: IncomingMessage['headers']): string | null {
+  const h = headers.authorization;
+  if (typeof h === 'string' && h.startsWith('Bearer ')) return h.slice(7).trim() || null;
+  const x = headers['x-auth-token'];
+  return typeof x === 'string' && x ? x : null;
+}
+
+async function handleApi(db: Db, req: IncomingMessage, res: ServerResponse, url: URL) {
+  const file = url.pathname.slice(apiPrefix.length);
+  const name = file.endsWith('.php') ? file.slice(0, -4) : '';
+  const def = endpoints.get(name);
+  if (!def || (req.method !== 'GET' && req.method !== 'POST')) {
+    send(res, { status: 404, raw: notFoundPage(url.pathname) });
+    return;
+  }
+  const raw = await readBody(req);
+  const ctype = String(req.headers['content-type'] ?? '');
+  let body: unknown = {};
+  let files: Record<string, UploadedFile> = {};
+  if (ctype.startsWith('multipart/form-data')) {
+    const mp = parseMultipart(raw, ctype);
+    body = mp.fields;
+    files = mp.files;
+  } else if (raw.length) {
+    try {
+      body = JSON.parse(raw.toString('utf8'));
+    } catch {
+      send(res, { status: 400, json: { success: false, message: 'invalid_request', error: 'Body is not JSON' } });
+      return;
+    }
+  }
+  const token = bearer(req.headers);
+  const uid = token && !db.revokeAll ? db.tokens.get(token) : undefined;
+  const user = uid !== undefined ? (db.users.find((u) => u.u_id === uid) ?? null) : null;
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
+  const ctx: Ctx = {
+    method: req.method as 'GET' | 'POST',
+    query: Object.fromEntries(url.searchParams),
+    body,
+    files,
+    headers,
+    user,
+    token,
+    db,
+  };
+  for (const hook of preDispatch) {
+    const r = await hook(db, name, ctx);
+    if (r) {
+      send(res, r);
+      return;
+    }
+  }
+  if (def.auth && !user) {
+    send(res, { status: 401, json: { success: false, message: 'unauthorized', error: 'Missing or invalid token' } });
+    return;
+  }
+  try {
+    send(res, await def.handler(ctx));
+  } catch (e) {
+    send(res, { status: 500, json: { success: false, message: 'server_error', error: String(e) } });
+  }
+}
+
+async function handleControl(db: Db, req: IncomingMessage, res: ServerResponse, name: string) {
+  const h = controls.get(name);
+  if (!h || req.method !== 'POST') {
+    send(res, { status: 404, json: { ok: false } });
+    return;
+  }
+  const raw = await readBody(req);
+  let body: unknown = {};
+  try {
+    body = raw.length ? JSON.parse(raw.toString('utf8')) : {};
+  } catch {}
+  send(res, { json: { ok: true, result: (await h(db, body)) ?? null } });
+}
+
+function serveStatic(root: string, res: ServerResponse, url: URL) {
+  const rel = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
+  let path = resolve(root, rel);
+  if (!path.startsWith(root)) {
+    send(res, { status: 404, raw: notFoundPage(url.pathname) });
+    return;
+  }
+  if (!existsSync(path) || statSync(path).isDirectory()) path = join(root, 'index.html');
+  if (!existsSync(path)) {
+    send(res, { status: 404, raw: notFoundPage(url.pathname) });
+    return;
+  }
+  res.writeHead(200, {
+    'Content-Type': mime[extname(path)] ?? 'application/octet-stream',
+    'Cache-Control': path.endsWith('index.html') ? 'no-store' : 'public, max-age=3600',
+  });
+  res.end(readFileSync(path));
+}
+
+export interface StandIn {
+  url: string;
+  port: number;
+  db: Db;
+  close(): Promise<void>;
+}
+
+export function createServer(opts: { port?: number; host?: string; staticDir?: string } = {}): Promise<StandIn> {
+  const db = createDb();
+  const staticDir = resolve(opts.staticDir ?? join(import.meta.dirname, '..', 'dist'));
+  const server = createHttpServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const done = (e: unknown) => {
+      if (!res.headersSent)
+        send(res, { status: 500, json: { success: false, message: 'server_error', error: String(e) } });
+      else res.end();
+    };
+    if (url.pathname.startsWith(apiPrefix)) handleApi(db, req, res, url).catch(done);
+    else if (url.pathname.startsWith('/__test/')) handleControl(db, req, res, url.pathname.slice(8)).catch(done);
+    else serveStatic(staticDir, res, url);
+  });
+  return new Promise((res, rej) => {
+    server.once('error', rej);
+    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => {
+      const port = (server.address() as AddressInfo).port;
+      res({
+        url: `http://${opts.host ?? '127.0.0.1'}:${port}`,
+        port,
+        db,
+        close: () =>
+          new Promise<void>((r) => {
+            server.closeAllConnections();
+            server.close(() => r());
+          }),
+      });
+    });
+  });
+}

@@ -1,0 +1,79 @@
+import { setupIonicReact } from '@ionic/react';
+import { autorun } from 'mobx';
+import { createRoot } from 'react-dom/client';
+import { ApiCache } from '../core/api/api_cache';
+import { Locator } from '../core/di/locator';
+import { NetStatus } from '../core/net/net_status';
+import { applySystemBarStyle } from '../core/platform/status_bar';
+import { PushService } from '../core/push/push_service';
+import { SessionService } from '../core/session/session_service';
+import { AppStorage } from '../core/storage/app_storage';
+import { Fmt } from '../core/utils/format';
+import { Motion } from '../core/utils/motion';
+import { KorvantaApp } from './app';
+import { _logError } from './crash_log';
+import { I18n } from './i18n/i18n';
+
+/** Uncaught errors and rejections are logged and then treated as handled. */
+function installPlatformErrorHook() {
+  window.addEventListener('error', (e) => {
+    e.preventDefault();
+    void _logError(e.error ?? e.message, e.error instanceof Error ? e.error.stack : '');
+  });
+  window.addEventListener('unhandledrejection', (e) => {
+    e.preventDefault();
+    void _logError(e.reason, e.reason instanceof Error ? e.reason.stack : '');
+  });
+}
+
+/** `lang` and `dir` of the document follow the current language. */
+function followLanguage() {
+  autorun(() => {
+    document.documentElement.lang = I18n.locale;
+    document.documentElement.dir = I18n.dir;
+  });
+}
+
+export async function _start(root: HTMLElement): Promise<void> {
+  setupIonicReact({ mode: 'md', animated: true });
+  installPlatformErrorHook();
+
+  await AppStorage.init();
+  await ApiCache.init();
+
+  const net = new NetStatus();
+  await net.init();
+  Locator.put(net, { permanent: true });
+
+  await Fmt.init();
+
+  const session = new SessionService();
+  await session.init();
+  Locator.put(session, { permanent: true });
+
+  const push = new PushService();
+  await push.init();
+  Locator.put(push, { permanent: true });
+
+  await applySystemBarStyle();
+
+  I18n.setLocale(AppStorage.locale);
+  Motion.init();
+  followLanguage();
+
+  createRoot(root, {
+    onCaughtError: (error, info) => {
+      console.error(error);
+      void _logError(error, error instanceof Error && error.stack ? error.stack : (info.componentStack ?? ''));
+    },
+    onUncaughtError: (error, info) => {
+      void _logError(error, error instanceof Error && error.stack ? error.stack : (info.componentStack ?? ''));
+    },
+  }).render(<KorvantaApp />);
+}
+
+export function main(): void {
+  const root = document.getElementById('root');
+  if (!root) return;
+  _start(root).catch((e) => _logError(e));
+}

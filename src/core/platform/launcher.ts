@@ -1,0 +1,44 @@
+import { isNative } from './native';
+
+export interface LauncherPlatform {
+  /** Opens a link in an external application; resolves to whether the system took it. */
+  openExternal(url: string): Promise<boolean>;
+  /** Opens a web page in the in-app browser view; throws when it cannot. */
+  openInApp(url: string): Promise<void>;
+}
+
+const capacitorLauncher: LauncherPlatform = {
+  async openExternal(url) {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    const r = await AppLauncher.openUrl({ url });
+    return r.completed;
+  },
+  async openInApp(url) {
+    const { Browser } = await import('@capacitor/browser');
+    await Browser.open({ url });
+  },
+};
+
+const webLauncher: LauncherPlatform = {
+  async openExternal(url) {
+    if (url.startsWith('tel:')) {
+      window.location.href = url;
+      return true;
+    }
+    return window.open(url, '_blank', 'noopener') != null;
+  },
+  async openInApp(url) {
+    if (window.open(url, '_blank', 'noopener') == null) throw new Error('popup blocked');
+  },
+};
+
+let launcher: LauncherPlatform | null = null;
+
+export function launcherPlatform(): LauncherPlatform {
+  if (!launcher) launcher = isNative() ? capacitorLauncher : webLauncher;
+  return launcher;
+}
+
+export function setLauncherForTests(l: LauncherPlatform | null): void {
+  launcher = l;
+}

@@ -1,0 +1,3 @@
+export const PlatformInfo = {
+  platform: 'android' as const,
+};
