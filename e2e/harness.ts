@@ -1,0 +1,79 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { createServer, type StandIn } from '../devserver/server';
+
+export const viewports = {
+  phone: { width: 390, height: 844 },
+  tablet: { width: 1280, height: 800 },
+} as const;
+export type ViewportName = keyof typeof viewports;
+
+export const outDir = join(import.meta.dirname, 'out');
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) if (existsSync(p)) return p;
+  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+export interface Harness {
+  server: StandIn;
+  browser: Browser;
+  /** A fresh browser profile showing the app in the given size and device language. */
+  open(opts: { viewport: ViewportName; lang: 'en' | 'ar' | 'tr' | 'fr' | 'de' }): Promise<{ page: Page; context: BrowserContext }>;
+  knob(name: string, body?: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  const server = await createServer({ port: 0 });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    server,
+    browser,
+    async open({ viewport, lang }) {
+      const context = await browser.newContext({
+        viewport: viewports[viewport],
+        locale: lang === 'ar' ? 'ar' : lang,
+        deviceScaleFactor: 1,
+        hasTouch: viewport === 'phone',
+        isMobile: false,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
+      await page.goto(`${server.url}/`);
+      return { page, context };
+    },
+    async knob(name, body = {}) {
+      const r = await fetch(`${server.url}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) });
+      return r.json();
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(outDir, { recursive: true });
+  const path = join(outDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
