@@ -1,0 +1,48 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { AppTranslations } from './i18n';
+import { checkComposedKeys, checkKeyFormat, checkKeySets, checkParams, checkUsedKeys, FAMILIES } from './keys_check';
+
+const { en, ...translated } = AppTranslations.keys;
+const srcDir = fileURLToPath(new URL('../..', import.meta.url));
+const tableFiles = new Set(['ar', 'de', 'en', 'fr', 'tr'].map((l) => join(srcDir, 'app', 'i18n', `${l}.ts`)));
+
+function appSources(dir: string, out: Record<string, string> = {}): Record<string, string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) appSources(path, out);
+    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !tableFiles.has(path)) {
+      out[relative(srcDir, path)] = readFileSync(path, 'utf8');
+    }
+  }
+  return out;
+}
+
+function expectNone(problems: string[]) {
+  expect(problems, `${problems.length} problems:\n${problems.join('\n')}`).toHaveLength(0);
+}
+
+describe('translation tables', () => {
+  it('English holds every key of the 46 families, well formed', () => {
+    expect(Object.keys(en)).toHaveLength(1114);
+    expectNone(checkKeyFormat(en));
+    expect(new Set(Object.keys(en).map((k) => k.slice(0, k.indexOf('.'))))).toEqual(new Set(FAMILIES));
+  });
+
+  it('every language has the keys of English in the same order', () => {
+    expectNone(checkKeySets(en, translated));
+  });
+
+  it('every text keeps the parameters of its English text', () => {
+    expectNone(checkParams(en, AppTranslations.keys));
+  });
+
+  it('every key named in the code exists', () => {
+    expectNone(checkUsedKeys(en, appSources(srcDir)));
+  });
+
+  it('every key composed from a data code exists', () => {
+    expectNone(checkComposedKeys(en));
+  });
+});
