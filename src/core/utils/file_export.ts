@@ -5,8 +5,9 @@ import { sharePlatform } from '../platform/share';
  * the export folder: only letters, digits, ".", "_" and "-" are kept.
  */
 export function safeFileName(name: string): string {
-  const cleaned = name.replace(/[^\p{L}\p{N}._-]/gu, '_').replace(/^\.+/, (dots) => '_'.repeat(dots.length));
-  return cleaned || '_';
+  const cleaned = name.replace(/[^\p{L}\p{N}._-]/gu, '_');
+  // "." and ".." alone would still name a folder.
+  return /^\.*$/.test(cleaned) ? '_'.repeat(Math.max(1, cleaned.length)) : cleaned;
 }
 
 export const FileExport = {
