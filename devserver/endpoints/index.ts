@@ -1,3 +1,4 @@
 // Every area of the stand-in service registers its endpoints on import.
 import './auth';
 import './test_knobs';
+import './faults';

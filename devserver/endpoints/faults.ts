@@ -1,0 +1,105 @@
+import { type Ctx, control, endpoints, preDispatch, type Reply, state } from '../registry';
+import type { Db } from '../seed';
+
+/**
+ * Ways to make one endpoint misbehave, for the browser tests of the client's error roads:
+ * - "delay": answer normally after `ms` milliseconds;
+ * - "html": an HTML page instead of JSON, with `status` (default 200) and an optional `body`;
+ * - "bom": the normal answer preceded by a byte-order mark and white space;
+ * - "html_before_json": the normal answer preceded by a PHP warning, as a misconfigured server sends it;
+ * - "status": `status` with {"success": false} and, when given, `message` (and `error`);
+ * - "success_false": status 200 with {"success": false, "message": `message` (default "generic")}.
+ * `times` limits a fault to that many answers; without it the fault stays until "clear_faults".
+ */
+export type Fault =
+  | { kind: 'delay'; ms: number }
+  | { kind: 'html'; status?: number; body?: string }
+  | { kind: 'bom' }
+  | { kind: 'html_before_json' }
+  | { kind: 'status'; status: number; message?: string; error?: string }
+  | { kind: 'success_false'; message?: string };
+
+type Armed = Fault & { left: number | null };
+
+const KINDS = new Set(['delay', 'html', 'bom', 'html_before_json', 'status', 'success_false']);
+
+const faults = (db: Db) => state(db, 'faults', () => new Map<string, Armed>());
+
+const errorPage = (status: number) =>
+  `<!DOCTYPE html><html><head><title>${status} Error</title></head><body><h1>Error ${status}</h1><p>The server could not complete your request.</p></body></html>`;
+
+const phpWarning =
+  '<br />\n<b>Warning</b>:  Undefined array key "lang" in <b>/var/www/app/api_mobile/_bootstrap.php</b> on line <b>12</b><br />\n';
+
+/** Takes the armed fault of an endpoint, counting down a limited one. */
+function take(db: Db, endpoint: string): Fault | null {
+  const armed = faults(db).get(endpoint);
+  if (!armed) return null;
+  if (armed.left !== null && --armed.left <= 0) faults(db).delete(endpoint);
+  return armed;
+}
+
+type Step = { reply: Reply } | { delayMs: number } | { wrap: (json: string) => string };
+
+function step(f: Fault): Step {
+  switch (f.kind) {
+    case 'delay':
+      return { delayMs: f.ms };
+    case 'html':
+      return { reply: { status: f.status ?? 200, raw: f.body ?? errorPage(f.status ?? 200) } };
+    case 'status':
+      return {
+        reply: {
+          status: f.status,
+          json: {
+            success: false,
+            ...(f.message !== undefined ? { message: f.message } : {}),
+            ...(f.error !== undefined ? { error: f.error } : {}),
+          },
+        },
+      };
+    case 'success_false':
+      return { reply: { json: { success: false, message: f.message ?? 'generic' } } };
+    case 'bom':
+      return { wrap: (json) => `\uFEFF \n${json}` };
+    case 'html_before_json':
+      return { wrap: (json) => `${phpWarning}${json}` };
+  }
+}
+
+/** Runs before every endpoint: answers in the endpoint's place, or lets it answer (late, or wrapped in noise). */
+export async function applyFault(db: Db, name: string, ctx: Ctx): Promise<Reply | null> {
+  const f = take(db, name);
+  if (!f) return null;
+  const s = step(f);
+  if ('reply' in s) return s.reply;
+  if ('delayMs' in s) {
+    await new Promise((done) => setTimeout(done, s.delayMs));
+    return null;
+  }
+  // The noisy variants carry the endpoint's real answer, so the app has something to show.
+  const def = endpoints.get(name);
+  if (!def || (def.auth && !ctx.user)) return null;
+  const real = await def.handler(ctx);
+  if (real.raw !== undefined) return real;
+  return {
+    status: real.status,
+    raw: s.wrap(JSON.stringify(real.json ?? {})),
+    contentType: real.contentType ?? 'application/json; charset=utf-8',
+  };
+}
+
+preDispatch.push(applyFault);
+
+control('fault', (db, body) => {
+  const endpoint = typeof body?.endpoint === 'string' ? body.endpoint : '';
+  if (!endpoint || !KINDS.has(body?.kind)) return { armed: false };
+  const { endpoint: _, times, ...fault } = body;
+  faults(db).set(endpoint, { ...(fault as Fault), left: typeof times === 'number' && times > 0 ? times : null });
+  return { armed: true };
+});
+
+control('clear_faults', (db) => {
+  faults(db).clear();
+  return {};
+});
