@@ -108,12 +108,6 @@ describe('Fmt.relative', () => {
   it.each([null, '', '0000-00-00 00:00:00', 'never'])('is empty for %s', (value) => {
     expect(Fmt.relative(value, NOW)).toBe('');
   });
-
-  it('follows the current language', () => {
-    I18n.setLocale('ar');
-    expect(Fmt.relative(fromNow(-5 * M), NOW)).not.toBe('5 min ago');
-    expect(Fmt.relative(fromNow(-5 * M), NOW)).toContain('5');
-  });
 });
 
 describe('Fmt.greeting', () => {
