@@ -71,7 +71,7 @@ let unreadAnswers: JsonMap[];
 let get: ReturnType<typeof vi.fn>;
 let post: ReturnType<typeof vi.fn>;
 let resume: (() => void) | null;
-let openPayload: ReturnType<typeof vi.fn>;
+let openPayload: ReturnType<typeof vi.fn<(payload: JsonMap) => Promise<void>>>;
 
 function make() {
   return new PushService({
@@ -110,7 +110,7 @@ beforeEach(async () => {
   get = vi.fn(async (): Promise<JsonMap> => unreadAnswers.shift() ?? { unread: 0, last_id: 0 });
   post = vi.fn(async (): Promise<JsonMap> => ({ success: true, push_server: true, unread: 3 }));
   resume = null;
-  openPayload = vi.fn(async () => {});
+  openPayload = vi.fn(async (_payload: JsonMap) => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.useRealTimers());
