@@ -2,3 +2,4 @@
 import './auth';
 import './test_knobs';
 import './faults';
+import './session_push';
