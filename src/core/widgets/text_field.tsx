@@ -1,0 +1,326 @@
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import {
+  type ChangeEvent,
+  createContext,
+  type FormEvent,
+  type HTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { I18n, t } from '../../app/i18n/i18n';
+import type { Validator } from '../utils/validators';
+import { Icon, type IconRef, renderIcon } from './icons';
+import type { InputFormatter } from './money_input';
+import './text_field.css';
+
+/** The text of one field, owned by the page or controller that reads it. */
+export class TextController {
+  text: string;
+
+  constructor(text = '') {
+    this.text = text;
+    makeAutoObservable(this);
+  }
+
+  setText(text: string): void {
+    this.text = text;
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+}
+
+/** A TextController made once for the life of the calling view. */
+export function useTextController(initial = ''): TextController {
+  const [c] = useState(() => new TextController(initial));
+  return c;
+}
+
+interface FieldEntry {
+  validate(): boolean;
+  reset(): void;
+}
+
+/** The surrounding form of a group of fields: `validate` runs every field's check and shows its message. */
+export class FormController {
+  private readonly fields = new Set<FieldEntry>();
+
+  /** @internal used by the fields */
+  register(entry: FieldEntry): () => void {
+    this.fields.add(entry);
+    return () => this.fields.delete(entry);
+  }
+
+  /** True when every field's check passes; each field shows its own message until the next validate. */
+  validate(): boolean {
+    let ok = true;
+    for (const f of this.fields) if (!f.validate()) ok = false;
+    return ok;
+  }
+
+  /** Removes the messages of the last validate. */
+  reset(): void {
+    for (const f of this.fields) f.reset();
+  }
+}
+
+export function useFormController(): FormController {
+  const [f] = useState(() => new FormController());
+  return f;
+}
+
+const FormContext = createContext<FormController | null>(null);
+
+/** A form: its fields check themselves when `controller.validate()` runs; pressing enter calls `onSubmit`. */
+export function AppForm({
+  controller,
+  onSubmit,
+  children,
+  className,
+}: {
+  controller: FormController;
+  onSubmit?: () => void;
+  children: ReactNode;
+  className?: string;
+}) {
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    onSubmit?.();
+  };
+  return (
+    <FormContext.Provider value={controller}>
+      <form noValidate className={className} onSubmit={submit}>
+        {children}
+      </form>
+    </FormContext.Provider>
+  );
+}
+
+export type KeyboardType = 'text' | 'email' | 'phone' | 'number' | 'decimal' | 'url' | 'name' | 'multiline';
+export type TextInputAction = 'next' | 'done' | 'go' | 'search' | 'send' | 'previous';
+export type AutofillHint =
+  | 'email'
+  | 'username'
+  | 'password'
+  | 'newPassword'
+  | 'name'
+  | 'telephoneNumber'
+  | 'oneTimeCode';
+
+const inputModes: Record<KeyboardType, HTMLAttributes<HTMLInputElement>['inputMode']> = {
+  text: 'text',
+  email: 'email',
+  phone: 'tel',
+  number: 'numeric',
+  decimal: 'decimal',
+  url: 'url',
+  name: 'text',
+  multiline: 'text',
+};
+
+const autofill: Record<AutofillHint, string> = {
+  email: 'email',
+  username: 'username',
+  password: 'current-password',
+  newPassword: 'new-password',
+  name: 'name',
+  telephoneNumber: 'tel',
+  oneTimeCode: 'one-time-code',
+};
+
+// Addresses, numbers and host names read left to right in every language.
+const ltrKinds: ReadonlySet<KeyboardType> = new Set(['email', 'phone', 'url']);
+
+const EYE = 0xe220;
+const EYE_SLASH = 0xe224;
+
+export interface AppTextFieldProps {
+  /** The text; the caller owns it. Without one the field keeps its own. */
+  controller?: TextController;
+  label?: string;
+  hint?: string;
+  icon?: IconRef;
+  /** Runs when the surrounding form validates. */
+  validator?: Validator;
+  keyboardType?: KeyboardType;
+  textInputAction?: TextInputAction;
+  /** Hidden text with an eye toggle; always one line. */
+  password?: boolean;
+  onChanged?: (text: string) => void;
+  onSubmitted?: (text: string) => void;
+  autofillHints?: readonly AutofillHint[];
+  /** An error from elsewhere (the server's field errors), shown when the field's own check has none. */
+  errorText?: string | null;
+  /** Left-to-right text also in Arabic; e-mail, phone and url fields are always. */
+  ltr?: boolean;
+  maxLines?: number;
+  prefixText?: string;
+  inputFormatters?: readonly InputFormatter[];
+  /** The "optional" badge beside the label. */
+  optional?: boolean;
+  /** A trailing view, such as a unit; a password field shows its eye toggle instead. */
+  suffix?: ReactNode;
+  autofocus?: boolean;
+  className?: string;
+}
+
+function applyFormatters(formatters: readonly InputFormatter[] | undefined, next: string, prev: string): string {
+  if (!formatters || formatters.length === 0) return next;
+  return formatters.reduce((text, f) => f(text, prev), next);
+}
+
+/** The labelled text field of every form. */
+export const AppTextField = observer(function AppTextField({
+  controller,
+  label,
+  hint,
+  icon,
+  validator,
+  keyboardType = 'text',
+  textInputAction,
+  password = false,
+  onChanged,
+  onSubmitted,
+  autofillHints,
+  errorText,
+  ltr,
+  maxLines = 1,
+  prefixText,
+  inputFormatters,
+  optional = false,
+  suffix,
+  autofocus = false,
+  className,
+}: AppTextFieldProps) {
+  const own = useTextController();
+  const text = controller ?? own;
+  const form = useContext(FormContext);
+  const id = useId();
+  const [focused, setFocused] = useState(false);
+  const [hidden, setHidden] = useState(password);
+  const [checkError, setCheckError] = useState<string | null>(null);
+  const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const caret = useRef<number | null>(null);
+
+  // The form calls the latest check against the latest text.
+  const latest = useRef({ validator, text });
+  latest.current = { validator, text };
+  useEffect(() => {
+    if (!form) return;
+    return form.register({
+      validate() {
+        const msg = latest.current.validator?.(latest.current.text.text) ?? null;
+        setCheckError(msg);
+        return msg === null;
+      },
+      reset() {
+        setCheckError(null);
+      },
+    });
+  }, [form]);
+
+  useLayoutEffect(() => {
+    if (caret.current === null || !input.current) return;
+    input.current.setSelectionRange(caret.current, caret.current);
+    caret.current = null;
+  });
+
+  const onChange = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    const raw = e.target.value;
+    const next = applyFormatters(inputFormatters, raw, text.text);
+    if (next !== raw) {
+      // Keep the caret where the typing happened, less the characters the filters dropped before it.
+      const at = e.target.selectionStart ?? raw.length;
+      caret.current = applyFormatters(inputFormatters, raw.slice(0, at), text.text).length;
+    }
+    if (next === text.text) return;
+    text.setText(next);
+    onChanged?.(next);
+  };
+
+  const multiline = !password && maxLines > 1;
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' || multiline || e.nativeEvent.isComposing) return;
+    if (onSubmitted) {
+      e.preventDefault();
+      onSubmitted(text.text);
+    }
+  };
+
+  const error = checkError ?? errorText ?? null;
+  const dir = (ltr ?? ltrKinds.has(keyboardType)) ? 'ltr' : I18n.dir;
+  const common = {
+    id,
+    ref: input,
+    value: text.text,
+    placeholder: hint,
+    onChange,
+    onKeyDown,
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+    dir,
+    autoFocus: autofocus,
+    inputMode: inputModes[keyboardType],
+    enterKeyHint: textInputAction === 'previous' ? undefined : textInputAction,
+    autoComplete: autofillHints?.length ? autofillHints.map((h) => autofill[h]).join(' ') : 'off',
+    'aria-invalid': error ? true : undefined,
+    'aria-describedby': error ? `${id}-error` : undefined,
+    className: 'kv-field__input',
+  };
+
+  return (
+    <div className={['kv-field', className].filter(Boolean).join(' ')}>
+      {label ? (
+        <label className="kv-field__label" htmlFor={id}>
+          <span>{label}</span>
+          {optional ? <span className="kv-field__badge">{t('common.optional')}</span> : null}
+        </label>
+      ) : null}
+      <div
+        className="kv-field__box"
+        data-focused={focused || undefined}
+        data-error={error ? true : undefined}
+        data-multiline={multiline || undefined}
+      >
+        {icon !== undefined ? (
+          <span className="kv-field__icon" data-testid="field-icon">
+            {renderIcon(icon, 20, 'currentColor')}
+          </span>
+        ) : null}
+        {prefixText ? <span className="kv-field__prefix">{prefixText}</span> : null}
+        {multiline ? (
+          <textarea {...common} rows={maxLines} />
+        ) : (
+          // The keyboard comes from inputMode; type "email" would forbid placing the caret.
+          <input {...common} type={password && hidden ? 'password' : 'text'} />
+        )}
+        {password ? (
+          <button
+            type="button"
+            className="kv-field__eye"
+            aria-pressed={!hidden}
+            onClick={() => setHidden((h) => !h)}
+            data-testid="field-eye"
+          >
+            <Icon code={hidden ? EYE : EYE_SLASH} size={20} mirror={false} />
+          </button>
+        ) : suffix !== undefined ? (
+          <span className="kv-field__suffix">{suffix}</span>
+        ) : null}
+      </div>
+      {error ? (
+        <div className="kv-field__error" id={`${id}-error`}>
+          {error}
+        </div>
+      ) : null}
+    </div>
+  );
+});
