@@ -389,10 +389,17 @@ export class PushService {
     await this.register();
   }
 
-  /** Set by the notification list from its first page. */
+  /** Set by the notification list from its first page and its read answers. */
   setUnread(n: number): void {
     runInAction(() => {
       this.unread = n;
+    });
+  }
+
+  /** Set by the notification settings from the server's answer. */
+  setPushServer(v: boolean): void {
+    runInAction(() => {
+      this.pushServer = v;
     });
   }
 
