@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { setLocaleForTests } from '../../app/i18n/i18n';
+import { moneyFieldProps, parseMoneyStrict } from './money_input';
+import { AppForm, AppTextField, FormController, TextController } from './text_field';
+
+beforeAll(() => setLocaleForTests('ar'));
+afterAll(() => setLocaleForTests('en'));
+afterEach(cleanup);
+
+const field = () => screen.getByRole('textbox') as HTMLInputElement;
+
+describe('AppTextField', () => {
+  it("keeps only what the money filters allow, in the caller's controller", () => {
+    const c = new TextController('12');
+    const onChanged = vi.fn();
+    render(<AppTextField controller={c} label="Price" onChanged={onChanged} {...moneyFieldProps} />);
+    fireEvent.change(field(), { target: { value: '12-٣4,5' } });
+    expect(c.text).toBe('124,5');
+    expect(field().value).toBe('124,5');
+    expect(onChanged).toHaveBeenLastCalledWith('124,5');
+    expect(parseMoneyStrict(c.text)).toBe(124.5);
+  });
+
+  it('refuses an unreadable amount when its form validates, and shows nothing before', () => {
+    const form = new FormController();
+    const c = new TextController('1,234.56');
+    render(
+      <AppForm controller={form}>
+        <AppTextField controller={c} label="Price" {...moneyFieldProps} />
+      </AppForm>,
+    );
+    expect(screen.queryByText('Enter a valid amount')).toBeNull();
+    let ok = true;
+    act(() => {
+      ok = form.validate();
+    });
+    expect(ok).toBe(false);
+    expect(screen.getByText('Enter a valid amount')).toBeInTheDocument();
+    act(() => c.setText('1234.56'));
+    act(() => {
+      ok = form.validate();
+    });
+    expect(ok).toBe(true);
+    expect(screen.queryByText('Enter a valid amount')).toBeNull();
+  });
+
+  it('shows an error from elsewhere until its own check has one', () => {
+    render(<AppTextField label="E-mail" errorText="This email already has an account" />);
+    expect(screen.getByText('This email already has an account')).toBeInTheDocument();
+    expect(field()).toHaveAttribute('aria-invalid', 'true');
+  });
+
+  it('reads e-mail, phone and host fields left to right in Arabic, other text in the language', () => {
+    const { rerender } = render(<AppTextField keyboardType="email" />);
+    expect(field()).toHaveAttribute('dir', 'ltr');
+    rerender(<AppTextField keyboardType="text" />);
+    expect(field()).toHaveAttribute('dir', 'rtl');
+    rerender(<AppTextField keyboardType="text" ltr />);
+    expect(field()).toHaveAttribute('dir', 'ltr');
+  });
+
+  it('hides a password on one line with an eye toggle in place of its suffix', () => {
+    const { container } = render(<AppTextField password maxLines={3} suffix={<span>mm</span>} />);
+    const input = container.querySelector('input')!;
+    expect(container.querySelector('textarea')).toBeNull();
+    expect(input.type).toBe('password');
+    expect(screen.queryByText('mm')).toBeNull();
+    const eye = screen.getByTestId('field-eye');
+    expect(eye.querySelector('svg')).toHaveAttribute('data-icon', 'e220');
+    fireEvent.click(eye);
+    expect(input.type).toBe('text');
+    expect(eye.querySelector('svg')).toHaveAttribute('data-icon', 'e224');
+  });
+
+  it('marks the focus on the box, and submits on the action key', () => {
+    const onSubmitted = vi.fn();
+    const { container } = render(<AppTextField icon={0xe214} onSubmitted={onSubmitted} />);
+    const box = container.querySelector('.kv-field__box')!;
+    fireEvent.focus(field());
+    expect(box).toHaveAttribute('data-focused');
+    fireEvent.change(field(), { target: { value: 'abc' } });
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    expect(onSubmitted).toHaveBeenCalledWith('abc');
+    fireEvent.blur(field());
+    expect(box).not.toHaveAttribute('data-focused');
+  });
+});
