@@ -1,0 +1,90 @@
+import type { RouteSpec, RouteTable } from '../../core/nav/navigator';
+import { type Transition, Transitions } from '../../core/nav/transition';
+import { ComingSoonPage } from '../../features/common/coming_soon_page';
+import { SplashPage } from '../../features/splash/splash_page';
+import { eagerPage, lazyPage, type PageRef } from './lazy_page';
+
+/** The route duration of the root routes. */
+export const _d = 420;
+
+export interface RootRoute {
+  name: string;
+  /** Null while the page is not built: the route shows the coming-soon page under its own name. */
+  page: PageRef | null;
+  transition: Transition;
+}
+
+const fadeThroughX = Transitions.of('fadeThrough', _d);
+const sharedAxisX = Transitions.of('sharedAxisX', _d);
+const slideUp = Transitions.of('slideUp', _d);
+
+const route = (name: string, page: PageRef | null, transition: Transition): RootRoute => ({ name, page, transition });
+
+/** The root navigator's table and its fallback. */
+export const AppPages = {
+  routes: [
+    route(
+      '/splash',
+      eagerPage(() => SplashPage),
+      Transitions.of('fadeIn', 300),
+    ),
+    route(
+      '/login',
+      lazyPage(
+        () => import('../../features/auth/login_page'),
+        (m) => m.LoginPage,
+      ),
+      fadeThroughX,
+    ),
+    route('/register', null, sharedAxisX),
+    route('/forgot', null, sharedAxisX),
+    route('/connection-check', null, sharedAxisX),
+    route('/app', null, fadeThroughX),
+    route('/repairs/add', null, slideUp),
+    route('/repairs/edit', null, sharedAxisX),
+    route('/repairs/print', null, sharedAxisX),
+    route('/trading/form', null, slideUp),
+    route(
+      '/update',
+      lazyPage(
+        () => import('../../features/update/update_page'),
+        (m) => m.UpdatePage,
+      ),
+      Transitions.of('fadeIn', 300),
+    ),
+    route('/settings/delete-account', null, sharedAxisX),
+    route('/scan', null, Transitions.of('fadeIn', _d)),
+  ] as readonly RootRoute[],
+
+  /** Any other name shows the placeholder for "/404" with the root's default slide. */
+  unknown: { name: '/404', transition: Transitions.cupertino },
+};
+
+const byName = new Map(AppPages.routes.map((r) => [r.name, r]));
+
+export function rootRoute(name: string): RootRoute | null {
+  return byName.get(name) ?? null;
+}
+
+/** Root pages read their argument from the route, unchanged. */
+export const rootRouteTable: RouteTable = {
+  resolve(name: string): RouteSpec {
+    const r = rootRoute(name);
+    if (!r) {
+      return {
+        transition: AppPages.unknown.transition,
+        render: () => <ComingSoonPage name={AppPages.unknown.name} />,
+      };
+    }
+    const page = r.page;
+    if (!page) return { transition: r.transition, render: () => <ComingSoonPage name={r.name} /> };
+    return {
+      transition: r.transition,
+      preload: page.preload,
+      render: (entry) => {
+        const Page = page.component();
+        return <Page name={entry.name} arg={entry.arg} />;
+      },
+    };
+  },
+};

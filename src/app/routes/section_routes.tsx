@@ -1,0 +1,99 @@
+import type { RouteSpec, RouteTable } from '../../core/nav/navigator';
+import { type Transition, Transitions } from '../../core/nav/transition';
+import { ComingSoonPage } from '../../features/common/coming_soon_page';
+import { kNavItems } from '../../features/shell/nav_items';
+import type { PageRef } from './lazy_page';
+import { RouteArgs } from './route_args';
+
+/** How a section route reads the caller's single argument. */
+export type ArgReader = (raw: unknown) => unknown;
+
+const none: ArgReader = () => undefined;
+const unchanged: ArgReader = (raw) => raw;
+
+export interface SectionRoute {
+  /** Null while the page is not built: the route shows the coming-soon page under its own name. */
+  page: PageRef | null;
+  arg: ArgReader;
+}
+
+const r = (page: PageRef | null, arg: ArgReader = none): SectionRoute => ({ page, arg });
+
+/** The section navigator's name-to-page table; names are matched exactly. */
+export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
+  '/dashboard': r(null),
+  '/more': r(null),
+  '/repairs': r(null, unchanged),
+  '/repairs/detail': r(null, RouteArgs.id),
+  '/customers': r(null),
+  '/customers/detail': r(null, RouteArgs.id),
+  '/trading': r(null),
+  '/trading/detail': r(null, RouteArgs.id),
+  '/parts': r(null),
+  '/parts/log': r(null, RouteArgs.map),
+  '/sales': r(null),
+  '/sales/history': r(null, RouteArgs.optionalId),
+  '/debts': r(null),
+  '/debts/account': r(null, RouteArgs.id),
+  '/purchases': r(null),
+  '/purchases/new': r(null, RouteArgs.optionalId),
+  '/purchases/suppliers': r(null),
+  '/purchases/supplier': r(null, RouteArgs.id),
+  '/settings/sales': r(null),
+  '/expenses': r(null),
+  '/reports': r(null),
+  '/invoices': r(null),
+  '/settings': r(null),
+  '/employees': r(null),
+  '/referral': r(null),
+  '/settings/store': r(null),
+  '/settings/print': r(null),
+  '/settings/fields': r(null),
+  '/settings/lists': r(null),
+  '/settings/templates': r(null),
+  '/settings/presets': r(null),
+  '/settings/catalog': r(null),
+  '/settings/permissions': r(null),
+  '/settings/profile': r(null),
+  '/notifications': r(null),
+  '/settings/notifications': r(null),
+  '/settings/delete-account': r(null),
+  '/invoices/view': r(null, RouteArgs.invoice),
+});
+
+export const kSectionOpenMs = 380;
+export const kSectionCloseMs = 300;
+
+const sectionPaths = new Set(['/more', ...kNavItems.map((i) => i.path)]);
+
+/** A move between sections fades through; a move deeper into one slides along the horizontal axis. */
+export function sheetTransition(name: string): Transition {
+  return Transitions.of(sectionPaths.has(name) ? 'fadeThrough' : 'sharedAxisX', kSectionOpenMs, kSectionCloseMs);
+}
+
+/** The page of a section route name with the argument as that route reads it. */
+export function sectionPage(name: string, raw: unknown): { page: PageRef | null; arg: unknown; known: boolean } {
+  const route = Object.hasOwn(_page, name) ? _page[name] : null;
+  return { page: route?.page ?? null, arg: route ? route.arg(raw) : undefined, known: route !== null };
+}
+
+/** The route generator of the shell's section navigator. */
+export function onSheetRoute(rawName: string | null | undefined, raw: unknown): RouteSpec {
+  const name = rawName || '/dashboard';
+  const { page, arg } = sectionPage(name, raw);
+  const transition = sheetTransition(name);
+  if (!page) return { transition, render: () => <ComingSoonPage name={name} /> };
+  return {
+    transition,
+    preload: page.preload,
+    render: () => {
+      const Page = page.component();
+      return <Page name={name} arg={arg} />;
+    },
+  };
+}
+
+export const sectionRouteTable: RouteTable = {
+  canonical: (name) => name || '/dashboard',
+  resolve: (name, arg) => onSheetRoute(name, arg),
+};

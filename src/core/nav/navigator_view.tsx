@@ -1,0 +1,70 @@
+import { observer } from 'mobx-react-lite';
+import { type CSSProperties, memo, Suspense, useEffect, useMemo } from 'react';
+import { NavEntryContext } from './nav_context';
+import type { LayerRole, NavEntry, Navigator } from './navigator';
+import './navigator_view.css';
+
+interface LayerProps {
+  nav: Navigator;
+  entry: NavEntry;
+  role: LayerRole;
+  ms: number;
+  hidden: boolean;
+  leaving: boolean;
+}
+
+const Layer = memo(function Layer({ nav, entry, role, ms, hidden, leaving }: LayerProps) {
+  const place = useMemo(() => ({ nav, entry }), [nav, entry]);
+  const style = role ? ({ '--kv-tr-ms': `${ms}ms` } as CSSProperties) : undefined;
+  return (
+    <div
+      className="kv-nav-layer"
+      data-kind={entry.kind}
+      data-tr={entry.transition.kind}
+      data-role={role ?? undefined}
+      data-hidden={hidden || undefined}
+      data-name={entry.name || undefined}
+      aria-hidden={hidden || leaving || undefined}
+      inert={hidden || leaving}
+      style={style}
+    >
+      <NavEntryContext.Provider value={place}>
+        <Suspense fallback={null}>{entry.render()}</Suspense>
+      </NavEntryContext.Provider>
+    </div>
+  );
+});
+
+/**
+ * Shows a navigator's stack: every entry stays mounted (pages below the top keep their state, hidden),
+ * the moving entry and the page under it animate, and leaving entries stay until their animation ends.
+ */
+export const NavigatorView = observer(function NavigatorView({
+  nav,
+  className,
+}: {
+  nav: Navigator;
+  className?: string;
+}) {
+  const motion = nav.motion;
+  useEffect(() => {
+    if (!motion) return;
+    const id = setTimeout(() => nav.settle(motion.id), motion.ms);
+    return () => clearTimeout(id);
+  }, [nav, motion]);
+  return (
+    <div className={['kv-nav', className].filter(Boolean).join(' ')} data-nav={nav.id}>
+      {nav.layers.map((l) => (
+        <Layer
+          key={l.entry.key}
+          nav={nav}
+          entry={l.entry}
+          role={l.role}
+          ms={l.role && motion ? motion.ms : 0}
+          hidden={l.hidden}
+          leaving={l.leaving}
+        />
+      ))}
+    </div>
+  );
+});

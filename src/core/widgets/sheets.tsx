@@ -1,0 +1,198 @@
+import { IonButton } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import {
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { t } from '../../app/i18n/i18n';
+import { AppNav, rootNav } from '../../app/routes/app_nav';
+import { AppPalette } from '../../app/theme/tokens';
+import { useNavPlace } from '../nav/nav_context';
+import './sheets.css';
+
+/** A drag this far down (share of the sheet's height), or a flick this fast, dismisses the sheet. */
+const kDismissShare = 0.5;
+const kDismissVelocity = 0.7; // px per ms
+
+function useDismiss(): () => void {
+  const place = useNavPlace();
+  return () => {
+    if (place) place.nav.remove(place.entry.key);
+  };
+}
+
+/** Moves focus into a new sheet or dialog unless its content already took it. */
+function useFocusInside(ref: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, [ref]);
+}
+
+function AppSheetFrame({ children }: { children: ReactNode }) {
+  const dismiss = useDismiss();
+  const panel = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ y: number; t: number } | null>(null);
+  const [dy, setDy] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  useFocusInside(panel);
+
+  const onDown = (e: PointerEvent<HTMLDivElement>) => {
+    drag.current = { y: e.clientY, t: e.timeStamp };
+    setDragging(true);
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const onMove = (e: PointerEvent<HTMLDivElement>) => {
+    if (drag.current) setDy(Math.max(0, e.clientY - drag.current.y));
+  };
+  const onUp = (e: PointerEvent<HTMLDivElement>) => {
+    const start = drag.current;
+    drag.current = null;
+    setDragging(false);
+    if (!start) return;
+    const moved = Math.max(0, e.clientY - start.y);
+    const height = panel.current?.offsetHeight ?? 0;
+    const velocity = moved / Math.max(1, e.timeStamp - start.t);
+    // The sheet leaves from where the finger let go: the offset stays and the closing slide adds to it.
+    if ((height > 0 && moved > height * kDismissShare) || (moved > 16 && velocity > kDismissVelocity)) dismiss();
+    else setDy(0);
+  };
+
+  return (
+    <div className="kv-sheet">
+      <div className="kv-sheet__barrier" data-testid="sheet-barrier" onClick={dismiss} />
+      <div
+        ref={panel}
+        className="kv-sheet__panel"
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        data-dragging={dragging || undefined}
+        style={dy ? { translate: `0 ${dy}px` } : undefined}
+      >
+        <div
+          className="kv-sheet__handle-zone"
+          data-testid="sheet-handle"
+          onPointerDown={onDown}
+          onPointerMove={onMove}
+          onPointerUp={onUp}
+          onPointerCancel={onUp}
+        >
+          <div className="kv-sheet__handle" />
+        </div>
+        <div className="kv-sheet__content">{children}</div>
+      </div>
+    </div>
+  );
+}
+
+function AppDialogFrame({ children }: { children: ReactNode }) {
+  const dismiss = useDismiss();
+  const box = useRef<HTMLDivElement>(null);
+  useFocusInside(box);
+  return (
+    <div className="kv-dialog">
+      <div className="kv-dialog__barrier" data-testid="dialog-barrier" onClick={dismiss} />
+      <div ref={box} className="kv-dialog__box" role="dialog" aria-modal="true" tabIndex={-1}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Opens `content` in a modal bottom sheet on the root navigator, above the shell. Completes with the
+ * value given to `AppNav.close` from inside, or nothing when the sheet is dismissed.
+ */
+export function showAppSheet<T = unknown>(content: ReactNode): Promise<T | undefined> {
+  return rootNav.push<T>('', undefined, { kind: 'sheet', render: () => <AppSheetFrame>{content}</AppSheetFrame> });
+}
+
+/** Opens `view` in a modal dialog on the root navigator; completes like `showAppSheet`. */
+export function showAppDialog<T = unknown>(view: ReactNode): Promise<T | undefined> {
+  return rootNav.push<T>('', undefined, { kind: 'dialog', render: () => <AppDialogFrame>{view}</AppDialogFrame> });
+}
+
+export interface AlertDialogProps {
+  title?: ReactNode;
+  content?: ReactNode;
+  /** The buttons at the bottom end, usually `DialogAction`s. */
+  actions?: ReactNode;
+}
+
+/** The alert layout of the app's dialogs: a title, the content and a row of text buttons. */
+export function AlertDialog({ title, content, actions }: AlertDialogProps) {
+  return (
+    <div className="kv-alert">
+      {title ? <h2 className="kv-alert__title">{title}</h2> : null}
+      {content ? <div className="kv-alert__content">{content}</div> : null}
+      {actions ? <div className="kv-alert__actions">{actions}</div> : null}
+    </div>
+  );
+}
+
+export interface DialogActionProps {
+  label: string;
+  onTap: () => void;
+  color?: string;
+  bold?: boolean;
+}
+
+/** A text button of a dialog. */
+export function DialogAction({ label, onTap, color = AppPalette.brandTeal, bold = false }: DialogActionProps) {
+  return (
+    <IonButton
+      fill="clear"
+      className="kv-alert__action"
+      style={{ '--color': color, fontWeight: bold ? 700 : 500 } as CSSProperties}
+      onClick={onTap}
+    >
+      {label}
+    </IonButton>
+  );
+}
+
+const ConfirmView = observer(function ConfirmView({
+  title,
+  message,
+  ok,
+  danger,
+}: {
+  title: string;
+  message: string;
+  ok?: string;
+  danger: boolean;
+}) {
+  return (
+    <AlertDialog
+      title={title}
+      content={message}
+      actions={
+        <>
+          <DialogAction label={t('common.cancel')} onTap={() => AppNav.close(false)} />
+          <DialogAction
+            label={ok ?? t('common.delete')}
+            bold
+            color={danger ? AppPalette.danger : AppPalette.brandTeal}
+            onTap={() => AppNav.close(true)}
+          />
+        </>
+      }
+    />
+  );
+});
+
+/** The app's yes/no question. True only when the confirming button closed it. */
+export async function confirmDialog(
+  title: string,
+  message: string,
+  { ok, danger = false }: { ok?: string; danger?: boolean } = {},
+): Promise<boolean> {
+  const result = await showAppDialog<boolean>(<ConfirmView title={title} message={message} ok={ok} danger={danger} />);
+  return result === true;
+}

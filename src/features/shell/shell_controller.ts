@@ -1,0 +1,155 @@
+import { action, computed, makeObservable, observable } from 'mobx';
+import { AppNav } from '../../app/routes/app_nav';
+import { Locator } from '../../core/di/locator';
+import type { NavEntry, Navigator, NavObserver } from '../../core/nav/navigator';
+import { PushService } from '../../core/push/push_service';
+import { sectionOf } from './nav_items';
+
+type Cancel = () => void;
+
+/** Runs `cb` after the frame being built has been shown. */
+export function afterFrame(cb: () => void): Cancel {
+  if (typeof requestAnimationFrame !== 'function') {
+    const t = setTimeout(cb, 0);
+    return () => clearTimeout(t);
+  }
+  let t: ReturnType<typeof setTimeout> | undefined;
+  const f = requestAnimationFrame(() => {
+    t = setTimeout(cb, 0);
+  });
+  return () => {
+    cancelAnimationFrame(f);
+    if (t !== undefined) clearTimeout(t);
+  };
+}
+
+/** What the shell needs of the push service once it is ready. */
+export interface ShellPush {
+  onShellReady(): void;
+  onSignedIn(): Promise<void>;
+}
+
+export interface ShellDeps {
+  /** The section navigator while it is mounted. */
+  nav: () => Navigator | null;
+  /** Replaces the section stack by one page. */
+  section: (path: string, args?: unknown) => unknown;
+  push: () => ShellPush | null;
+  afterFrame: (cb: () => void) => Cancel;
+}
+
+const defaultDeps: ShellDeps = {
+  nav: () => AppNav._shell,
+  section: (path, args) => AppNav.section(path, args),
+  push: () => Locator.maybeFind(PushService),
+  afterFrame,
+};
+
+/** The shell's current section, and the one way to switch sections. Lives for one sign-in. */
+export class ShellController {
+  private _section = '/dashboard';
+  private readonly deps: ShellDeps;
+  private readonly pending = new Set<Cancel>();
+
+  constructor(deps: Partial<ShellDeps> = {}) {
+    this.deps = { ...defaultDeps, ...deps };
+    makeObservable<ShellController, '_section'>(this, {
+      _section: observable,
+      section: computed,
+      go: action,
+    });
+  }
+
+  static get I(): ShellController {
+    return Locator.find(ShellController);
+  }
+
+  /** The path of the current section (a navigation item's path, or "/more"). */
+  get section(): string {
+    return this._section;
+  }
+
+  /** Public: a caller that pushes a page onto the section navigator itself may set its section first. */
+  set section(path: string) {
+    this._section = path;
+  }
+
+  /**
+   * Opens the section `path` as a fresh single page, with `args` as its argument. Without `args`, the
+   * current section's entry does nothing while its first page is on top (the page keeps its state).
+   */
+  go(path: string, args?: Record<string, unknown> | null): void {
+    if (args == null && this._section === path) {
+      const nav = this.deps.nav();
+      if (!nav?.canPop) return;
+    }
+    this._section = path;
+    void this.deps.section(path, args ?? undefined);
+  }
+
+  /** A system back inside the shell; false means the dashboard's first page shows and the app may leave. */
+  handleBack(): boolean {
+    const nav = this.deps.nav();
+    if (nav?.canPop) {
+      void nav.maybePop();
+      return true;
+    }
+    if (this._section === '/dashboard') return false;
+    this.go('/dashboard');
+    return true;
+  }
+
+  /** Registered: the shell is ready one frame later. */
+  onInit(): void {
+    this.later(() => this.onReady());
+  }
+
+  /** Tells the push service, in this order and without waiting, that the shell is ready and a user is in. */
+  onReady(): void {
+    const push = this.deps.push();
+    if (!push) return;
+    push.onShellReady();
+    void push.onSignedIn();
+  }
+
+  onClose(): void {
+    for (const cancel of this.pending) cancel();
+    this.pending.clear();
+  }
+
+  /** Runs `cb` after the current frame; dropped when the controller closes first. */
+  later(cb: () => void): void {
+    const cancel = this.deps.afterFrame(() => {
+      this.pending.delete(cancel);
+      cb();
+    });
+    this.pending.add(cancel);
+  }
+}
+
+/** Keeps the shell's section in step with the page on top of the section navigator. */
+export class SectionObserver implements NavObserver {
+  constructor(readonly shell: ShellController) {}
+
+  didPush(entry: NavEntry): void {
+    this._set(entry);
+  }
+
+  didReplace(entry: NavEntry): void {
+    this._set(entry);
+  }
+
+  didPop(_entry: NavEntry, nowTop: NavEntry | null): void {
+    this._set(nowTop);
+  }
+
+  // Set after the frame, never while the navigator is changing, so views that read it rebuild afterwards.
+  _set(entry: NavEntry | null): void {
+    if (!entry?.name) return;
+    const section = sectionOf(entry.name);
+    if (section === this.shell.section) return;
+    this.shell.later(() => {
+      this.shell.section = section;
+    });
+  }
+}
