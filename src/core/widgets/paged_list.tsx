@@ -95,10 +95,10 @@ export class MoreRows {
   }
 }
 
-/** As many columns as fit with tiles of at most `maxTile` and 12 between them. */
+/** The fewest columns whose tiles, 12 apart, are at most `maxTile` wide. */
 export function gridColumns(width: number, maxTile: number): number {
   if (!(width > 0) || !(maxTile > 0)) return 1;
-  return Math.max(1, Math.ceil(width / (maxTile + kGridGap)));
+  return Math.max(1, Math.ceil((width + kGridGap) / (maxTile + kGridGap)));
 }
 
 /** A key per row from its id, so a row's view stays with its record; the number 5 and the text "5" differ. */
@@ -141,7 +141,10 @@ export const PagedListView = observer(function PagedListView({
   const content = useRef<HTMLIonContentElement | null>(null);
   const rows = c.items;
   const hasRows = rows.length > 0;
+  const branch = c.loading && !hasRows ? 'loading' : c.error && !hasRows ? 'error' : 'list';
 
+  // The scroll element belongs to the IonContent of the branch shown.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each branch mounts its own IonContent
   useEffect(() => {
     const el = content.current;
     if (!el?.getScrollElement) return;
@@ -154,9 +157,9 @@ export const PagedListView = observer(function PagedListView({
     return () => {
       live = false;
     };
-  });
+  }, [branch]);
 
-  if (c.loading && !hasRows) {
+  if (branch === 'loading') {
     return (
       <IonContent className={AppScroll.always}>
         {header}
@@ -164,7 +167,7 @@ export const PagedListView = observer(function PagedListView({
       </IonContent>
     );
   }
-  if (c.error && !hasRows) {
+  if (branch === 'error') {
     return <ErrorView error={c.error} onRetry={() => void c.load()} />;
   }
 
@@ -206,21 +209,7 @@ export const PagedListView = observer(function PagedListView({
             {empty}
           </div>
         )}
-        {more.hasMore ? (
-          <div data-testid="paged-more" style={{ display: 'flex', justifyContent: 'center', padding: 18 }}>
-            {failed ? (
-              <AppButton
-                label={t('common.retry')}
-                icon={0xe094}
-                kind="ghost"
-                small
-                onPressed={() => void more.retry()}
-              />
-            ) : (
-              <Spinner size={26} stroke={2.6} color={AppPalette.brandTeal} />
-            )}
-          </div>
-        ) : null}
+        <MoreRowsRow more={more} />
         <IonInfiniteScroll
           threshold={`${kLoadMoreExtent}px`}
           disabled={failed || !hasRows || c.page >= c.pages}
@@ -231,6 +220,20 @@ export const PagedListView = observer(function PagedListView({
         <div style={{ blockSize: 12, flex: 'none' }} />
       </div>
     </IonContent>
+  );
+});
+
+/** The row under the rows while more pages remain: a spinner, or a retry once the next page failed. */
+export const MoreRowsRow = observer(function MoreRowsRow({ more }: { more: MoreRows }) {
+  if (!more.hasMore) return null;
+  return (
+    <div data-testid="paged-more" style={{ display: 'flex', justifyContent: 'center', padding: 18 }}>
+      {more.failed ? (
+        <AppButton label={t('common.retry')} icon={0xe094} kind="ghost" small onPressed={() => void more.retry()} />
+      ) : (
+        <Spinner size={26} stroke={2.6} color={AppPalette.brandTeal} />
+      )}
+    </div>
   );
 });
 
