@@ -39,7 +39,14 @@ export const AppPages = {
     route('/register', null, sharedAxisX),
     route('/forgot', null, sharedAxisX),
     route('/connection-check', null, sharedAxisX),
-    route('/app', null, fadeThroughX),
+    route(
+      '/app',
+      lazyPage(
+        () => import('../../features/shell/shell_page'),
+        (m) => m.ShellPage,
+      ),
+      fadeThroughX,
+    ),
     route('/repairs/add', null, slideUp),
     route('/repairs/edit', null, sharedAxisX),
     route('/repairs/print', null, sharedAxisX),

@@ -2,7 +2,7 @@ import type { RouteSpec, RouteTable } from '../../core/nav/navigator';
 import { type Transition, Transitions } from '../../core/nav/transition';
 import { ComingSoonPage } from '../../features/common/coming_soon_page';
 import { kNavItems } from '../../features/shell/nav_items';
-import type { PageRef } from './lazy_page';
+import { lazyPage, type PageRef } from './lazy_page';
 import { RouteArgs } from './route_args';
 
 /** How a section route reads the caller's single argument. */
@@ -22,7 +22,12 @@ const r = (page: PageRef | null, arg: ArgReader = none): SectionRoute => ({ page
 /** The section navigator's name-to-page table; names are matched exactly. */
 export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
   '/dashboard': r(null),
-  '/more': r(null),
+  '/more': r(
+    lazyPage(
+      () => import('../../features/common/more_page'),
+      (m) => m.MorePage,
+    ),
+  ),
   '/repairs': r(null, unchanged),
   '/repairs/detail': r(null, RouteArgs.id),
   '/customers': r(null),

@@ -8,7 +8,9 @@ describe('RepairPulse geometry', () => {
   it('starts with the scan line at the card top and the dots at 0°, 120° and 240°', () => {
     const g = pulseGeometry(w, h, 0);
     expect(g.scanY).toBeCloseTo(g.card.top);
-    const angles = g.dots.map((d) => Math.round((Math.atan2((d.y - h / 2) / (0.44 * h), (d.x - w / 2) / (0.48 * w)) * 180) / Math.PI));
+    const angles = g.dots.map((d) =>
+      Math.round((Math.atan2((d.y - h / 2) / (0.44 * h), (d.x - w / 2) / (0.48 * w)) * 180) / Math.PI),
+    );
     expect(angles).toEqual([0, 120, -120]);
   });
 

@@ -169,5 +169,9 @@ export const RepairPulse = observer(function RepairPulse({ size }: { size: numbe
     return () => cancelAnimationFrame(frame);
   }, [running, w, h]);
 
-  return <canvas ref={ref} aria-hidden="true" style={{ inlineSize: w, blockSize: h, display: 'block' }} />;
+  return (
+    <span aria-hidden="true" style={{ display: 'block' }}>
+      <canvas ref={ref} style={{ inlineSize: w, blockSize: h, display: 'block' }} />
+    </span>
+  );
 });

@@ -1,3 +1,5 @@
+import { t } from '../../app/i18n/i18n';
+
 /** What the shell's bars need of the session. */
 export interface Permissions {
   can(key: string): boolean;
@@ -22,4 +24,11 @@ export function sidebarWidth(screenWidth: number): number {
 /** The centre button: a new repair for those who may add one, else the scanner. */
 export function centreAction(session: Permissions): { icon: number; route: string } {
   return session.can('repairs_add') ? { icon: 0xe3d4, route: '/repairs/add' } : { icon: 0xe3e6, route: '/scan' };
+}
+
+/** The translated role; a role the tables do not name reads as a plain user. */
+export function roleText(role: string): string {
+  const key = `role.${role}`;
+  const text = t(key);
+  return text === key ? t('role.user') : text;
 }

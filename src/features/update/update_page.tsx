@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { AppConfig } from '../../core/config';
+import { usePopGuard } from '../../core/nav/nav_context';
 import { JsonRead } from '../../core/utils/json';
 import { Launch } from '../../core/utils/launcher';
 import { AuroraBackground } from '../../core/widgets/aurora';
@@ -29,6 +30,8 @@ const step = (i: number) => ({ '--i': i }) as CSSProperties;
 /** Blocks an outdated app: the two versions and one button to the store. It cannot be left. */
 export function UpdatePage({ arg }: { arg?: unknown }) {
   const args = updateArgs(arg);
+  // There is no way back into an outdated app.
+  usePopGuard(() => false);
   return (
     <div className="kv-update" data-testid="update-page">
       <AuroraBackground className="kv-update__aurora">

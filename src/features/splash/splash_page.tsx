@@ -1,0 +1,76 @@
+import { useEffect, useState } from 'react';
+import { _logError } from '../../app/crash_log';
+import { AppNav } from '../../app/routes/app_nav';
+import { ApiClient } from '../../core/api/api_client';
+import { SessionService } from '../../core/session/session_service';
+import { AppStorage } from '../../core/storage/app_storage';
+import { AuroraBackground } from '../../core/widgets/aurora';
+import { AppLogo, kMarkHexagon } from '../../core/widgets/logo';
+import { type GateDeps, SplashController } from './splash_controller';
+import './splash_page.css';
+
+function gateDeps(mounted: () => boolean): GateDeps {
+  const session = SessionService.I;
+  return {
+    ping: () => ApiClient.I.get('ping'),
+    refreshMe: () => session.refreshMe(),
+    token: () => AppStorage.token,
+    hasStoredProfile: () => session.profile.size > 0,
+    replaceAll: (name, arg) => void AppNav.root.replaceAll(name, arg),
+    showing: () => mounted() && AppNav.root.currentName === '/splash',
+    onFault: (e) => void _logError(e, e instanceof Error ? (e.stack ?? '') : ''),
+  };
+}
+
+/** A light sweep over the mark, clipped to its hexagon. */
+function Shine() {
+  return (
+    <svg className="kv-splash__shine" viewBox="0 0 512 512" aria-hidden="true">
+      <defs>
+        <clipPath id="kv-splash-clip">
+          <path d={kMarkHexagon} />
+        </clipPath>
+        <linearGradient id="kv-splash-shine" x1="0" x2="1" y1="0" y2="0">
+          <stop offset="0" stopColor="#D4F479" stopOpacity="0" />
+          <stop offset="0.5" stopColor="#D4F479" stopOpacity="0.5" />
+          <stop offset="1" stopColor="#D4F479" stopOpacity="0" />
+        </linearGradient>
+      </defs>
+      <g clipPath="url(#kv-splash-clip)">
+        <rect x="0" y="0" width="512" height="512" fill="url(#kv-splash-shine)" />
+      </g>
+    </svg>
+  );
+}
+
+/** The first page of every start: the logo while the version and the stored sign-in are checked. */
+export function SplashPage() {
+  const [gate] = useState(() => {
+    const state = { mounted: true };
+    return { state, controller: new SplashController(gateDeps(() => state.mounted)) };
+  });
+  useEffect(() => {
+    gate.state.mounted = true;
+    void gate.controller.start();
+    return () => {
+      gate.state.mounted = false;
+    };
+  }, [gate]);
+
+  return (
+    <div className="kv-splash" data-testid="splash-page">
+      <AuroraBackground className="kv-splash__aurora">
+        <div className="kv-splash__center">
+          <div className="kv-splash__mark">
+            <AppLogo size={84} />
+            <Shine />
+          </div>
+          <div className="kv-splash__word">
+            <AppLogo size={34} showText showMark={false} textSize={34} />
+          </div>
+          <div className="kv-splash__bar" role="progressbar" />
+        </div>
+      </AuroraBackground>
+    </div>
+  );
+}
