@@ -1,5 +1,6 @@
 import { type ObservableMap, observable, runInAction } from 'mobx';
 import { I18n } from '../../app/i18n/i18n';
+import { rootNav } from '../../app/routes/app_nav';
 import { ApiClient } from '../api/api_client';
 import { AppConfig } from '../config';
 import { Locator } from '../di/locator';
@@ -7,7 +8,6 @@ import { DeviceIdentity } from '../push/device_identity';
 import { PushService } from '../push/push_service';
 import { AppStorage } from '../storage/app_storage';
 import { type JsonMap, JsonRead } from '../utils/json';
-import { rootNavigator } from './root_navigator';
 import { Scoped } from './scoped';
 
 /** What the session needs of the API client. */
@@ -45,7 +45,7 @@ export class SessionService {
   constructor(deps: Partial<SessionDeps> = {}) {
     this.deps = {
       api: deps.api ?? (() => ApiClient.I),
-      nav: deps.nav ?? rootNavigator,
+      nav: deps.nav ?? (() => rootNav),
     };
   }
 
