@@ -37,6 +37,7 @@ export interface Db {
 
 const allPermissions = {
   repairs: true,
+  repairs_add: true,
   repairs_edit: true,
   repairs_delete: true,
   trading: true,
@@ -88,6 +89,7 @@ export function createDb(): Db {
       role: 'cashier',
       permissions: {
         repairs: true,
+        repairs_add: false,
         repairs_edit: false,
         repairs_delete: false,
         sales: true,
@@ -113,6 +115,7 @@ export function createDb(): Db {
       role: 'technician',
       permissions: {
         repairs: true,
+        repairs_add: true,
         repairs_edit: true,
         repairs_delete: false,
         inventory: true,
