@@ -2,7 +2,10 @@ import { IonApp } from '@ionic/react';
 import { type PointerEvent, useEffect } from 'react';
 import { clampTextScale, textZoomPlatform } from '../core/platform/text_zoom';
 import { AppScrollBehavior } from '../core/utils/app_scroll';
+import { OfflineBanner } from '../core/widgets/offline_banner';
+import { ToastHost } from '../core/widgets/toast';
 import { ErrorBoundary } from './error_panel';
+import { RootNavigatorView } from './routes/root_navigator_view';
 import './app.css';
 
 const focusable = 'input, textarea, select, button, a[href], [contenteditable="true"], [role="button"], [tabindex]';
@@ -32,8 +35,12 @@ export function KorvantaApp() {
     <IonApp className={AppScrollBehavior.className}>
       <div className="kv-root" onPointerDown={dropFocusOnEmptyTap}>
         <ErrorBoundary>
-          <div className="kv-page-layer">Korvanta</div>
+          <div className="kv-page-layer">
+            <RootNavigatorView />
+          </div>
         </ErrorBoundary>
+        <OfflineBanner />
+        <ToastHost />
       </div>
     </IonApp>
   );

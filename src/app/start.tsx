@@ -13,6 +13,8 @@ import { Motion } from '../core/utils/motion';
 import { KorvantaApp } from './app';
 import { _logError } from './crash_log';
 import { I18n } from './i18n/i18n';
+import { initNavigation } from './routes/init_navigation';
+import { AppTheme } from './theme';
 
 /** Uncaught errors and rejections are logged and then treated as handled. */
 function installPlatformErrorHook() {
@@ -35,7 +37,7 @@ function followLanguage() {
 }
 
 export async function _start(root: HTMLElement): Promise<void> {
-  setupIonicReact({ mode: 'md', animated: true });
+  setupIonicReact(AppTheme.light());
   installPlatformErrorHook();
 
   await AppStorage.init();
@@ -60,6 +62,7 @@ export async function _start(root: HTMLElement): Promise<void> {
   I18n.setLocale(AppStorage.locale);
   Motion.init();
   followLanguage();
+  initNavigation();
 
   createRoot(root, {
     onCaughtError: (error, info) => {
