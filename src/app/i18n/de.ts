@@ -22,7 +22,7 @@ export const de: Record<string, string> = {
   'common.see_all': 'Alle anzeigen',
   'common.refresh': 'Aktualisieren',
   'common.done': 'Fertig',
-  'common.clear': 'Leeren',
+  'common.clear': 'Entfernen',
   'common.copied': 'Kopiert',
   'common.more': 'Mehr',
   'common.yes': 'Ja',
