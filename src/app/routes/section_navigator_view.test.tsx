@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAppEventsForTests } from '../../core/platform/app_events';
+import { ShellController } from '../../features/shell/shell_controller';
+import { AppNav, rootNav } from './app_nav';
+import { handleSystemBack } from './init_navigation';
+import { RootNavigatorView } from './root_navigator_view';
+import { SectionNavigatorView } from './section_navigator_view';
+
+const exit = vi.fn();
+let shell: ShellController;
+
+const names = () => AppNav._shell!.entries.map((e) => e.name);
+const back = () => act(async () => handleSystemBack());
+
+beforeEach(() => {
+  exit.mockClear();
+  setAppEventsForTests({ onBackButton: () => () => {}, onResume: () => () => {}, exit });
+  shell = new ShellController({ push: () => null });
+  void rootNav.replaceAll('/app', undefined, { animate: false, render: () => <SectionNavigatorView shell={shell} /> });
+  render(<RootNavigatorView />);
+});
+
+afterEach(() => {
+  cleanup();
+  setAppEventsForTests(null);
+});
+
+describe('system back', () => {
+  it('closes the top sheet first, then pops the shell, then opens the dashboard, then leaves', async () => {
+    act(() => shell.go('/customers'));
+    act(() => void AppNav.to('/customers/detail', 4));
+    act(() => void rootNav.push('', undefined, { kind: 'sheet', render: () => null }));
+
+    await back();
+    expect(rootNav.top?.kind).toBe('page');
+    expect(names()).toEqual(['/customers', '/customers/detail']);
+
+    await back();
+    expect(names()).toEqual(['/customers']);
+
+    await back();
+    expect(names()).toEqual(['/dashboard']);
+    expect(shell.section).toBe('/dashboard');
+    expect(exit).not.toHaveBeenCalled();
+
+    await back();
+    expect(exit).toHaveBeenCalledOnce();
+    expect(rootNav.currentName).toBe('/app');
+  });
+
+  it('closes a full-screen page above the shell before touching the shell', async () => {
+    act(() => void AppNav.to('/repairs/detail', 2));
+    act(() => void AppNav.full('/scan'));
+    await back();
+    expect(rootNav.currentName).toBe('/app');
+    expect(names()).toEqual(['/dashboard', '/repairs/detail']);
+  });
+
+  it('the section navigator starts at the current section and is gone when the shell leaves', () => {
+    expect(names()).toEqual(['/dashboard']);
+    act(() => void rootNav.replaceAll('/login', undefined, { animate: false }));
+    expect(AppNav._shell).toBeNull();
+  });
+});

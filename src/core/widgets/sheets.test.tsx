@@ -1,0 +1,117 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLocaleForTests } from '../../app/i18n/i18n';
+import { AppNav, rootNav } from '../../app/routes/app_nav';
+import { handleSystemBack } from '../../app/routes/init_navigation';
+import { NavigatorView } from '../nav/navigator_view';
+import { confirmDialog, showAppDialog, showAppSheet } from './sheets';
+
+beforeEach(() => {
+  setLocaleForTests('en');
+  void rootNav.replaceAll('/nowhere', undefined, { animate: false });
+  render(<NavigatorView nav={rootNav} />);
+});
+afterEach(cleanup);
+
+function Picker() {
+  return (
+    <button type="button" onClick={() => AppNav.close('red')}>
+      red
+    </button>
+  );
+}
+
+describe('showAppSheet', () => {
+  it('completes with the value the sheet is closed with', async () => {
+    let done: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      done = showAppSheet<string>(<Picker />);
+    });
+    expect(rootNav.top?.kind).toBe('sheet');
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'red' })));
+    await expect(done).resolves.toBe('red');
+    expect(rootNav.top?.kind).toBe('page');
+  });
+
+  it('completes with nothing when the barrier is tapped or it is dragged down', async () => {
+    let tapped: Promise<unknown> = Promise.resolve();
+    act(() => {
+      tapped = showAppSheet(<Picker />);
+    });
+    act(() => fireEvent.click(screen.getByTestId('sheet-barrier')));
+    await expect(tapped).resolves.toBeUndefined();
+
+    let dragged: Promise<unknown> = Promise.resolve();
+    act(() => {
+      dragged = showAppSheet(<Picker />);
+    });
+    const handles = screen.getAllByTestId('sheet-handle');
+    const handle = handles[handles.length - 1];
+    act(() => {
+      fireEvent.pointerDown(handle, { clientY: 100, pointerId: 1 });
+      fireEvent.pointerMove(handle, { clientY: 400, pointerId: 1 });
+      fireEvent.pointerUp(handle, { clientY: 400, pointerId: 1 });
+    });
+    await expect(dragged).resolves.toBeUndefined();
+    expect(rootNav.top?.kind).toBe('page');
+  });
+
+  it('stands on the root above whatever page asked for it', () => {
+    act(() => void AppNav.full('/scan'));
+    act(() => void showAppSheet(<Picker />));
+    expect(rootNav.entries.map((e) => e.kind)).toEqual(['page', 'page', 'sheet']);
+  });
+});
+
+describe('confirmDialog', () => {
+  async function ask(answer: () => void, opts?: { ok?: string; danger?: boolean }): Promise<boolean> {
+    let result: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      result = confirmDialog('Delete part?', 'It goes for good.', opts);
+    });
+    await act(async () => answer());
+    return result;
+  }
+
+  it.each([
+    ['the confirming button', () => fireEvent.click(screen.getByText('Delete')), true],
+    ['the cancel button', () => fireEvent.click(screen.getByText('Cancel')), false],
+    ['a tap outside', () => fireEvent.click(screen.getByTestId('dialog-barrier')), false],
+    ['the system back', () => void handleSystemBack(), false],
+  ])('%s gives %s', async (_how, answer, expected) => {
+    await expect(ask(answer)).resolves.toBe(expected);
+    expect(rootNav.top?.kind).toBe('page');
+  });
+
+  it('danger without a label shows "Delete" in red; an ok label without danger is teal', async () => {
+    act(() => void confirmDialog('t', 'm', { danger: true }));
+    expect(screen.getByText('Delete').closest('ion-button')).toHaveStyle({ '--color': '#DC3545' });
+    act(() => AppNav.close());
+    act(() => void confirmDialog('t', 'm', { ok: 'Sign out' }));
+    expect(screen.getByText('Sign out').closest('ion-button')).toHaveStyle({ '--color': '#124E4A' });
+  });
+
+  it('shows the title and message on the app dialog surface', () => {
+    act(() => void confirmDialog('Void sale?', 'Stock goes back.', { ok: 'Void' }));
+    const dialog = screen.getByRole('dialog');
+    expect(dialog).toHaveClass('kv-dialog__box');
+    expect(dialog).toHaveTextContent('Void sale?');
+    expect(dialog).toHaveTextContent('Stock goes back.');
+  });
+});
+
+describe('showAppDialog', () => {
+  it('completes with the value given to AppNav.close from inside', async () => {
+    let done: Promise<number | undefined> = Promise.resolve(undefined);
+    act(() => {
+      done = showAppDialog<number>(
+        <button type="button" onClick={() => AppNav.close(3)}>
+          three
+        </button>,
+      );
+    });
+    act(() => fireEvent.click(screen.getByText('three')));
+    await expect(done).resolves.toBe(3);
+  });
+});
