@@ -40,6 +40,7 @@ function UnreadBadge({ unread }: { unread: number }) {
   return (
     <span
       ref={ref}
+      dir="ltr"
       data-testid="unread-badge"
       style={{
         position: 'absolute',

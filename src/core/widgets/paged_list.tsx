@@ -141,10 +141,11 @@ export const PagedListView = observer(function PagedListView({
   const content = useRef<HTMLIonContentElement | null>(null);
   const rows = c.items;
   const hasRows = rows.length > 0;
-  const branch = c.loading && !hasRows ? 'loading' : c.error && !hasRows ? 'error' : 'list';
+  const loadingFirst = c.loading && !hasRows;
 
-  // The scroll element belongs to the IonContent of the branch shown.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each branch mounts its own IonContent
+  // The error view replaces the scroll view, whose scroll element is read again when it comes back.
+  const showsError = !loadingFirst && !!c.error && !hasRows;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the IonContent is remounted after the error view
   useEffect(() => {
     const el = content.current;
     if (!el?.getScrollElement) return;
@@ -157,17 +158,9 @@ export const PagedListView = observer(function PagedListView({
     return () => {
       live = false;
     };
-  }, [branch]);
+  }, [showsError]);
 
-  if (branch === 'loading') {
-    return (
-      <IonContent className={AppScroll.always}>
-        {header}
-        <SkeletonList count={6} rowHeight={skeletonHeight} />
-      </IonContent>
-    );
-  }
-  if (branch === 'error') {
+  if (showsError) {
     return <ErrorView error={c.error} onRetry={() => void c.load()} />;
   }
 
@@ -175,26 +168,27 @@ export const PagedListView = observer(function PagedListView({
     const s = scrollEl.current;
     return !!s && s.scrollTop > s.scrollHeight - s.clientHeight - kLoadMoreExtent;
   };
-  const failed = more.failed;
 
   return (
-    <IonContent
-      ref={content}
-      className={AppScroll.always}
-      scrollEvents
-      onIonScroll={(_e: ScrollCustomEvent) => more.onScroll(nearEnd())}
-    >
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e: RefresherCustomEvent) => {
-          void c.load().finally(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <div style={{ display: 'flex', flexDirection: 'column', minBlockSize: '100%' }}>
+    <IonContent ref={content} scrollEvents onIonScroll={(_e: ScrollCustomEvent) => more.onScroll(nearEnd())}>
+      {/* While the first page loads there is nothing to pull. */}
+      {loadingFirst ? null : (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e: RefresherCustomEvent) => {
+            void c.load().finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      {/* Taller than the view by a pixel, so even a short or empty list can be pulled. */}
+      <div className={loadingFirst ? undefined : AppScroll.always} style={{ display: 'flex', flexDirection: 'column' }}>
+        {/* The header keeps its place (and a search field its focus) while the first page loads. */}
         {header}
-        {hasRows ? (
+        {loadingFirst ? (
+          <SkeletonList count={6} rowHeight={skeletonHeight} />
+        ) : hasRows ? (
           <Rows
             rows={rows}
             idKey={c.list.idKey}
@@ -209,14 +203,21 @@ export const PagedListView = observer(function PagedListView({
             {empty}
           </div>
         )}
-        <MoreRowsRow more={more} />
+        {/*
+          The infinite scroll fires only while it has height, so the more-rows row stands inside it and
+          its absence stops it. It is never disabled: a disabled one drops its pending completion and
+          would not fire again once enabled.
+        */}
         <IonInfiniteScroll
           threshold={`${kLoadMoreExtent}px`}
-          disabled={failed || !hasRows || c.page >= c.pages}
           onIonInfinite={(e: InfiniteScrollCustomEvent) => {
-            void more.load().finally(() => e.target.complete());
+            const done = () => void e.target.complete();
+            if (more.failed) done();
+            else void more.load().finally(done);
           }}
-        />
+        >
+          <MoreRowsRow more={more} />
+        </IonInfiniteScroll>
         <div style={{ blockSize: 12, flex: 'none' }} />
       </div>
     </IonContent>
