@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { setLocaleForTests } from '../../app/i18n/i18n';
+import { setLocaleForTests, t } from '../../app/i18n/i18n';
 import { moneyFieldProps, parseMoneyStrict } from './money_input';
 import { AppForm, AppTextField, FormController, TextController } from './text_field';
 
@@ -30,19 +30,19 @@ describe('AppTextField', () => {
         <AppTextField controller={c} label="Price" {...moneyFieldProps} />
       </AppForm>,
     );
-    expect(screen.queryByText('Enter a valid amount')).toBeNull();
+    expect(screen.queryByText(t('err.invalid_amount'))).toBeNull();
     let ok = true;
     act(() => {
       ok = form.validate();
     });
     expect(ok).toBe(false);
-    expect(screen.getByText('Enter a valid amount')).toBeInTheDocument();
+    expect(screen.getByText(t('err.invalid_amount'))).toBeInTheDocument();
     act(() => c.setText('1234.56'));
     act(() => {
       ok = form.validate();
     });
     expect(ok).toBe(true);
-    expect(screen.queryByText('Enter a valid amount')).toBeNull();
+    expect(screen.queryByText(t('err.invalid_amount'))).toBeNull();
   });
 
   it('shows an error from elsewhere until its own check has one', () => {
