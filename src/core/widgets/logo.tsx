@@ -1,3 +1,4 @@
+import '@fontsource/ibm-plex-sans/600.css';
 import { useId } from 'react';
 import { AppFonts, AppPalette } from '../../app/theme/tokens';
 
