@@ -3,3 +3,6 @@ import './auth';
 import './test_knobs';
 import './faults';
 import './session_push';
+import './signup';
+import './notifications';
+import './health';

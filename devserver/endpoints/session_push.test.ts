@@ -23,6 +23,8 @@ beforeAll(async () => {
   s = await createServer({ port: 0 });
   token = (await call('auth_login', { body: { email: 'admin@demo.korvanta.test', password: demoPassword } })).json
     .token;
+  // Every user starts with the notification list's demo rows.
+  await knob('clear_notifications', {});
 });
 afterAll(() => s.close());
 

@@ -28,6 +28,9 @@ interface Area {
 
 const area = (db: Db) => state<Area>(db, 'session_push', () => ({ notifications: new Map(), devices: new Map() }));
 
+/** Rows a user's list starts with, oldest first; the notification list area adds its demo rows. */
+export const notificationSeeders: Array<(db: Db, userId: number) => Partial<NotificationRow>[]> = [];
+
 /** The user's notifications, newest first; shared with the notification list endpoints. */
 export function notificationsOf(db: Db, userId: number): NotificationRow[] {
   const all = area(db).notifications;
@@ -35,6 +38,7 @@ export function notificationsOf(db: Db, userId: number): NotificationRow[] {
   if (!rows) {
     rows = [];
     all.set(userId, rows);
+    for (const seed of notificationSeeders) for (const fields of seed(db, userId)) addNotification(db, userId, fields);
   }
   return rows;
 }
