@@ -350,6 +350,8 @@ export const de: Record<string, string> = {
   'diag.health': 'Server-Einrichtung (health.php)',
   'diag.hint_health':
     'Die Zeile mit ✗ zeigt, was auf dem Server fehlt (Datei, Funktion oder Tabelle). Laden Sie es hoch bzw. beheben Sie es.',
+  'diag.hint_skipped':
+    'Die App kann Servernamen hier nicht selbst auflösen; die nächsten Schritte prüfen den Server direkt.',
   'repairs.all': 'Alle',
   'repairs.search_hint': 'Name, Telefon, Gerät, Auftragsnr. suchen…',
   'repairs.filters': 'Filter',
@@ -869,6 +871,10 @@ export const de: Record<string, string> = {
   'notif.also_tech': 'Zuständiger Techniker',
   'notif.locked': 'Pflicht',
   'notif.saved': 'Einstellungen gespeichert',
+  'notif.discard_title': 'Änderungen verwerfen?',
+  'notif.discard_text':
+    'Beim Aktualisieren werden die gespeicherten Einstellungen geladen und nicht gespeicherte Änderungen verworfen.',
+  'notif.discard': 'Verwerfen',
   'legal.group': 'Über uns & Rechtliches',
   'legal.about': 'Über uns',
   'legal.privacy': 'Datenschutzerklärung',

@@ -345,6 +345,8 @@ export const fr: Record<string, string> = {
   'diag.health': 'Configuration du serveur (health.php)',
   'diag.hint_health':
     'La ligne marquée ✗ indique ce qui manque sur le serveur (fichier, fonction ou table). Envoyez-le ou corrigez-le.',
+  'diag.hint_skipped':
+    "L'application ne peut pas résoudre elle-même les noms de serveur ici ; les étapes suivantes testent le serveur directement.",
   'repairs.all': 'Tout',
   'repairs.search_hint': 'Chercher nom, téléphone, appareil, n° de suivi…',
   'repairs.filters': 'Filtres',
@@ -862,6 +864,10 @@ export const fr: Record<string, string> = {
   'notif.also_tech': 'Technicien assigné',
   'notif.locked': 'Obligatoire',
   'notif.saved': 'Paramètres enregistrés',
+  'notif.discard_title': 'Abandonner vos modifications ?',
+  'notif.discard_text':
+    'Actualiser recharge les paramètres enregistrés et abandonne les modifications non enregistrées.',
+  'notif.discard': 'Abandonner',
   'legal.group': 'À propos et mentions légales',
   'legal.about': 'À propos',
   'legal.privacy': 'Politique de confidentialité',

@@ -340,6 +340,8 @@ export const tr: Record<string, string> = {
   'diag.health': 'Sunucu kurulumu (health.php)',
   'diag.hint_health':
     '✗ işaretli satır sunucuda neyin eksik olduğunu gösterir (dosya, fonksiyon veya tablo). Onu yükleyin/düzeltin.',
+  'diag.hint_skipped':
+    'Uygulama burada sunucu adlarını kendisi çözümleyemiyor; sonraki adımlar sunucuyu doğrudan sınar.',
   'repairs.all': 'Tümü',
   'repairs.search_hint': 'Ad, telefon, cihaz, takip no ara…',
   'repairs.filters': 'Filtreler',
@@ -851,6 +853,9 @@ export const tr: Record<string, string> = {
   'notif.also_tech': 'Atanan teknisyen',
   'notif.locked': 'Zorunlu',
   'notif.saved': 'Ayarlar kaydedildi',
+  'notif.discard_title': 'Değişiklikler atılsın mı?',
+  'notif.discard_text': 'Yenilemek kayıtlı ayarları yükler ve kaydetmediğiniz değişiklikleri atar.',
+  'notif.discard': 'At',
   'legal.group': 'Hakkında ve yasal',
   'legal.about': 'Hakkımızda',
   'legal.privacy': 'Gizlilik Politikası',
