@@ -45,12 +45,14 @@ describe('NavigatorView', () => {
 
   it('animates with the route durations and drops the leaving page when its animation ends', () => {
     vi.useFakeTimers();
-    const nav = new Navigator({ id: 'v', routes, initial: '/list' });
+    const nav = new Navigator({ id: 'v', routes, initial: '/fade' });
     render(<NavigatorView nav={nav} />);
     act(() => void nav.push('/detail'));
     expect(layer(/\/detail/).dataset.role).toBe('enter');
     expect(layer(/\/detail/).style.getPropertyValue('--kv-tr-ms')).toBe('380ms');
-    expect(layer(/\/list/).dataset.role).toBe('cover');
+    expect(layer(/\/fade/).dataset.role).toBe('cover');
+    // The page below moves the way the page coming in does, whatever its own transition.
+    expect(layer(/\/fade/).dataset.tr).toBe('sharedAxisX');
     act(() => void vi.advanceTimersByTime(380));
     expect(layer(/\/detail/).dataset.role).toBeUndefined();
 

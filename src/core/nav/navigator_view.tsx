@@ -2,25 +2,28 @@ import { observer } from 'mobx-react-lite';
 import { type CSSProperties, memo, Suspense, useEffect, useMemo } from 'react';
 import { NavEntryContext } from './nav_context';
 import type { LayerRole, NavEntry, Navigator } from './navigator';
+import type { TransitionKind } from './transition';
 import './navigator_view.css';
 
 interface LayerProps {
   nav: Navigator;
   entry: NavEntry;
   role: LayerRole;
+  /** The transition played: the page under a moving one moves the way the moving one does. */
+  tr: TransitionKind;
   ms: number;
   hidden: boolean;
   leaving: boolean;
 }
 
-const Layer = memo(function Layer({ nav, entry, role, ms, hidden, leaving }: LayerProps) {
+const Layer = memo(function Layer({ nav, entry, role, tr, ms, hidden, leaving }: LayerProps) {
   const place = useMemo(() => ({ nav, entry }), [nav, entry]);
   const style = role ? ({ '--kv-tr-ms': `${ms}ms` } as CSSProperties) : undefined;
   return (
     <div
       className="kv-nav-layer"
       data-kind={entry.kind}
-      data-tr={entry.transition.kind}
+      data-tr={tr}
       data-role={role ?? undefined}
       data-hidden={hidden || undefined}
       data-name={entry.name || undefined}
@@ -60,6 +63,7 @@ export const NavigatorView = observer(function NavigatorView({
           nav={nav}
           entry={l.entry}
           role={l.role}
+          tr={motion && (l.role === 'cover' || l.role === 'uncover') ? motion.transition.kind : l.entry.transition.kind}
           ms={l.role && motion ? motion.ms : 0}
           hidden={l.hidden}
           leaving={l.leaving}
