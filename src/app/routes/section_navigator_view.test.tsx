@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppEventsForTests } from '../../core/platform/app_events';
 import { ShellController } from '../../features/shell/shell_controller';
 import { AppNav, rootNav } from './app_nav';
-import { handleSystemBack } from './init_navigation';
+import { handleSystemBack, initNavigation } from './init_navigation';
 import { RootNavigatorView } from './root_navigator_view';
 import { SectionNavigatorView } from './section_navigator_view';
 
@@ -56,6 +56,29 @@ describe('system back', () => {
     await back();
     expect(rootNav.currentName).toBe('/app');
     expect(names()).toEqual(['/dashboard', '/repairs/detail']);
+  });
+
+  it('the browser back button goes the same way, and stays in the app on the dashboard', async () => {
+    const stop = initNavigation();
+    try {
+      const popped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+      act(() => void AppNav.to('/repairs/detail', 2));
+      await act(async () => {
+        window.history.back();
+        await popped;
+      });
+      expect(names()).toEqual(['/dashboard']);
+
+      const again = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+      await act(async () => {
+        window.history.back();
+        await again;
+      });
+      expect(exit).toHaveBeenCalledOnce();
+      expect((window.history.state as { kvNav?: number }).kvNav).toBe(1);
+    } finally {
+      stop();
+    }
   });
 
   it('the section navigator starts at the current section and is gone when the shell leaves', () => {
