@@ -1,5 +1,5 @@
-import { Minus } from '@phosphor-icons/react';
+import { Icon } from '../widgets/icons';
 
 export const AppIcons = {
-  minus: (size = 18) => <Minus size={size} weight="bold" />,
+  minus: (size = 18) => <Icon code={0xe32a} size={size} weight="bold" mirror={false} />,
 };

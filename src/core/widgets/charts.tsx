@@ -1,4 +1,3 @@
-import { ChartLine } from '@phosphor-icons/react';
 import { type PointerEvent, type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { AppPalette, AppType, withAlpha } from '../../app/theme/tokens';
 import { Fmt } from '../utils/format';
@@ -18,6 +17,7 @@ import {
   TrendGeometry,
   TrendInset,
 } from './chart_geometry';
+import { Icon } from './icons';
 
 export type { ChartPoint, DonutSlice } from './chart_geometry';
 
@@ -111,7 +111,7 @@ export function TrendChart({
         style={{ blockSize: height, display: 'grid', placeItems: 'center' }}
         data-testid="trend-chart-empty"
       >
-        <ChartLine size={44} color={AppPalette.hint} aria-hidden="true" />
+        <Icon code={0xe154} size={44} color={AppPalette.hint} mirror={false} />
       </div>
     );
   }

@@ -1,237 +1,19 @@
-import {
-  ArrowLeft,
-  ArrowRight,
-  ArrowSquareOut,
-  ArrowsClockwise,
-  ArrowsLeftRight,
-  ArrowUpRight,
-  Barcode,
-  BatteryCharging,
-  Bell,
-  BellRinging,
-  BellSlash,
-  Bluetooth,
-  Buildings,
-  Calendar,
-  Camera,
-  Car,
-  CaretDown,
-  CaretRight,
-  ChartLineUp,
-  Check,
-  CheckCircle,
-  Checks,
-  Clock,
-  Coins,
-  Copy,
-  Cpu,
-  CurrencyCircleDollar,
-  Desktop,
-  DeviceMobile,
-  DeviceMobileCamera,
-  DotsNine,
-  DotsThreeVertical,
-  DownloadSimple,
-  Drop,
-  Engine,
-  Envelope,
-  Eye,
-  EyeSlash,
-  FileText,
-  GasPump,
-  Gauge,
-  Gear,
-  Gift,
-  Globe,
-  Hammer,
-  HandCoins,
-  HardDrives,
-  Headset,
-  Hourglass,
-  House,
-  Key,
-  Lightning,
-  Link,
-  Lock,
-  MagnifyingGlass,
-  MapPin,
-  Megaphone,
-  Memory,
-  Microphone,
-  Minus,
-  Monitor,
-  Notepad,
-  Package,
-  Palette,
-  Pause,
-  PencilSimple,
-  Phone,
-  type Icon as PhosphorIcon,
-  Play,
-  Plugs,
-  Plus,
-  PlusCircle,
-  QrCode,
-  Receipt,
-  RocketLaunch,
-  Ruler,
-  Scales,
-  SealCheck,
-  ShieldCheck,
-  ShieldWarning,
-  ShoppingCart,
-  SignOut,
-  SlidersHorizontal,
-  Sparkle,
-  SpeakerHigh,
-  SpinnerGap,
-  SquaresFour,
-  Stack,
-  Star,
-  Storefront,
-  Tag,
-  Television,
-  Thermometer,
-  Timer,
-  Toolbox,
-  Trash,
-  Truck,
-  User,
-  UserGear,
-  UserPlus,
-  Users,
-  VideoCamera,
-  Wallet,
-  WarningCircle,
-  Watch,
-  WhatsappLogo,
-  WifiHigh,
-  WifiSlash,
-  Wrench,
-  X,
-  XCircle,
-} from '@phosphor-icons/react';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { I18n } from '../../app/i18n/i18n';
+import { kGlyphs } from './icon_glyphs';
+import { kIconNames } from './icon_names';
 
-// The glyphs the screens name by their code point in the icon font, drawn by the matching component.
-const glyphs: ReadonlyMap<number, PhosphorIcon> = new Map<number, PhosphorIcon>([
-  [0xe058, ArrowLeft],
-  [0xe06c, ArrowRight],
-  [0xe092, ArrowUpRight],
-  [0xe094, ArrowsClockwise],
-  [0xe0a0, ArrowsLeftRight],
-  [0xe0b8, Barcode],
-  [0xe0ba, BatteryCharging],
-  [0xe0ce, Bell],
-  [0xe0d4, BellSlash],
-  [0xe0da, Bluetooth],
-  [0xe102, Buildings],
-  [0xe108, Calendar],
-  [0xe10e, Camera],
-  [0xe112, Car],
-  [0xe136, CaretDown],
-  [0xe13a, CaretRight],
-  [0xe156, ChartLineUp],
-  [0xe182, Check],
-  [0xe184, CheckCircle],
-  [0xe19a, Clock],
-  [0xe1ca, Copy],
-  [0xe1e0, DeviceMobile],
-  [0xe1e2, DeviceMobileCamera],
-  [0xe1fc, DotsNine],
-  [0xe208, DotsThreeVertical],
-  [0xe20c, DownloadSimple],
-  [0xe210, Drop],
-  [0xe214, Envelope],
-  [0xe220, Eye],
-  [0xe224, EyeSlash],
-  [0xe23a, FileText],
-  [0xe270, Gear],
-  [0xe276, Gift],
-  [0xe288, Globe],
-  [0xe2a0, HardDrives],
-  [0xe2b2, Hourglass],
-  [0xe2c2, House],
-  [0xe2d6, Key],
-  [0xe2de, Lightning],
-  [0xe2e2, Link],
-  [0xe2fa, Lock],
-  [0xe30c, MagnifyingGlass],
-  [0xe316, MapPin],
-  [0xe324, Megaphone],
-  [0xe326, Microphone],
-  [0xe32a, Minus],
-  [0xe32e, Monitor],
-  [0xe390, Package],
-  [0xe39e, Pause],
-  [0xe3b4, PencilSimple],
-  [0xe3b8, Phone],
-  [0xe3d0, Play],
-  [0xe3d4, Plus],
-  [0xe3d6, PlusCircle],
-  [0xe3e6, QrCode],
-  [0xe3ec, Receipt],
-  [0xe3fe, RocketLaunch],
-  [0xe40c, ShieldCheck],
-  [0xe412, ShieldWarning],
-  [0xe41e, ShoppingCart],
-  [0xe42a, SignOut],
-  [0xe434, SlidersHorizontal],
-  [0xe44a, SpeakerHigh],
-  [0xe464, SquaresFour],
-  [0xe466, Stack],
-  [0xe46a, Star],
-  [0xe470, Storefront],
-  [0xe478, Tag],
-  [0xe492, Timer],
-  [0xe4a6, Trash],
-  [0xe4b4, Truck],
-  [0xe4c2, User],
-  [0xe4cc, UserGear],
-  [0xe4d0, UserPlus],
-  [0xe4d6, Users],
-  [0xe4da, VideoCamera],
-  [0xe4e2, WarningCircle],
-  [0xe4e6, Watch],
-  [0xe4ea, WifiHigh],
-  [0xe4f2, WifiSlash],
-  [0xe4f6, X],
-  [0xe4f8, XCircle],
-  [0xe53a, Checks],
-  [0xe54c, CurrencyCircleDollar],
-  [0xe560, Desktop],
-  [0xe584, Headset],
-  [0xe5c6, Thermometer],
-  [0xe5d0, WhatsappLogo],
-  [0xe5d4, Wrench],
-  [0xe5de, ArrowSquareOut],
-  [0xe5e8, BellRinging],
-  [0xe606, SealCheck],
-  [0xe610, Cpu],
-  [0xe628, Gauge],
-  [0xe63e, Notepad],
-  [0xe66c, SpinnerGap],
-  [0xe68a, Wallet],
-  [0xe6a2, Sparkle],
-  [0xe6b8, Ruler],
-  [0xe6c8, Palette],
-  [0xe750, Scales],
-  [0xe754, Television],
-  [0xe768, GasPump],
-  [0xe78e, Coins],
-  [0xe80e, Hammer],
-  [0xe9c4, Memory],
-  [0xea80, Engine],
-  [0xea8c, HandCoins],
-  [0xeb56, Plugs],
-  [0xeca0, Toolbox],
-]);
+const byCode: ReadonlyMap<number, string> = new Map(kIconNames);
 
-/** The component of a code point; an unknown one draws nothing rather than a wrong glyph. */
-export function glyphOf(code: number): PhosphorIcon | null {
-  return glyphs.get(code) ?? null;
+export type IconWeight = 'regular' | 'bold' | 'fill';
+
+/** The path data of a code point; an unknown one draws nothing rather than a wrong glyph. */
+export function glyphOf(code: number, weight: IconWeight = 'regular'): readonly string[] | null {
+  const name = byCode.get(code);
+  const g = name ? kGlyphs[name] : undefined;
+  if (!g) return null;
+  return (weight === 'fill' ? g.fill : g[weight]) ?? g.regular;
 }
 
 export interface IconProps {
@@ -239,7 +21,7 @@ export interface IconProps {
   code: number;
   size?: number;
   color?: string;
-  weight?: 'regular' | 'bold';
+  weight?: IconWeight;
   /** Mirror in right-to-left layouts; every glyph does unless told otherwise. */
   mirror?: boolean;
   className?: string;
@@ -256,19 +38,25 @@ export const Icon = observer(function Icon({
   className,
   style,
 }: IconProps) {
-  const Glyph = glyphOf(code);
-  if (!Glyph) return <span aria-hidden="true" style={{ display: 'inline-block', width: size, height: size }} />;
+  const paths = glyphOf(code, weight);
+  if (!paths) return <span aria-hidden="true" style={{ display: 'inline-block', width: size, height: size }} />;
+  const mirrored = mirror && I18n.dir === 'rtl';
   return (
-    <Glyph
-      size={size}
-      color={color}
-      weight={weight}
-      mirrored={mirror && I18n.dir === 'rtl'}
+    <svg
+      xmlns="http://www.w3.org/2000/svg"
+      width={size}
+      height={size}
+      viewBox="0 0 256 256"
+      fill={color}
       className={className}
-      style={{ flex: 'none', ...style }}
+      style={{ flex: 'none', ...(mirrored ? { transform: 'scale(-1, 1)' } : null), ...style }}
       aria-hidden="true"
       data-icon={code.toString(16)}
-    />
+    >
+      {paths.map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
   );
 });
 

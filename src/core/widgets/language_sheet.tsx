@@ -1,5 +1,4 @@
 import { IonRippleEffect } from '@ionic/react';
-import { CheckCircle } from '@phosphor-icons/react';
 import { observer } from 'mobx-react-lite';
 import { I18n, t } from '../../app/i18n/i18n';
 import { AppNav } from '../../app/routes/app_nav';
@@ -34,7 +33,7 @@ export function currentLanguage(): string {
 export async function applyLanguageChoice(code: unknown, current: string): Promise<void> {
   if (!isLanguage(code) || code === current) return;
   await AppStorage.setLocale(code);
-  I18n.setLocale(code);
+  await I18n.use(code);
   const session = Locator.maybeFind(SessionService);
   if (!session?.loggedIn) return;
   try {
@@ -96,7 +95,7 @@ function LanguageTile({ code, name, selected }: { code: string; name: string; se
     >
       <span style={{ flex: 1, fontWeight: 600, fontSize: 15 }}>{name}</span>
       {selected ? (
-        <CheckCircle weight="fill" size={22} color={AppPalette.brandTeal} aria-hidden="true" />
+        <Icon code={0xe184} weight="fill" size={22} color={AppPalette.brandTeal} mirror={false} />
       ) : (
         <span style={{ color: AppPalette.muted, fontSize: 13, fontWeight: 600 }}>{code.toUpperCase()}</span>
       )}
