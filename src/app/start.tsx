@@ -59,7 +59,7 @@ export async function _start(root: HTMLElement): Promise<void> {
 
   await applySystemBarStyle();
 
-  I18n.setLocale(AppStorage.locale);
+  await I18n.use(AppStorage.locale);
   Motion.init();
   followLanguage();
   initNavigation();

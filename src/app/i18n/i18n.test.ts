@@ -1,17 +1,28 @@
 import { autorun } from 'mobx';
+import { onTestFinished } from 'vitest';
 import { AppTranslations, I18n, setLocaleForTests, t } from './i18n';
-
-// A Turkish table that holds a single key, so the fallback does not depend on the translated tables.
-vi.mock('./tr', () => ({ tr: { 'common.save': 'Kaydet' } }));
 
 beforeEach(() => setLocaleForTests('en'));
 
 describe('lookup', () => {
-  it('uses the current table, then English, then the key itself', () => {
+  it('uses the current table, then English, then the key itself', async () => {
+    const real = AppTranslations.keys.tr!;
+    // A Turkish table that holds a single key, so the fallback does not depend on the translated tables.
+    AppTranslations.setTableForTests('tr', { 'common.save': 'Kaydet' });
+    onTestFinished(() => AppTranslations.setTableForTests('tr', real));
     setLocaleForTests('tr');
     expect(t('common.save')).toBe('Kaydet');
     expect(t('common.cancel')).toBe('Cancel');
     expect(t('nope.missing_key')).toBe('nope.missing_key');
+  });
+
+  it('loads a language table on first use', async () => {
+    const de = AppTranslations.keys.de!;
+    AppTranslations.setTableForTests('de', null);
+    expect(Object.keys(AppTranslations.keys)).not.toContain('de');
+    await I18n.use('de');
+    expect(I18n.locale).toBe('de');
+    expect(t('common.save')).toBe(de['common.save']);
   });
 
   it('never takes object members for keys', () => {
@@ -21,7 +32,7 @@ describe('lookup', () => {
 
   it('shows the e-mail example whole without parameters', () => {
     expect(t('reg.email_hint')).toContain('@');
-    expect(t('reg.email_hint')).toBe(AppTranslations.keys.en['reg.email_hint']);
+    expect(t('reg.email_hint')).toBe(AppTranslations.keys.en!['reg.email_hint']);
   });
 
   it('offers the tables in the order ar, de, en, fr, tr', () => {

@@ -1,9 +1,5 @@
-import { makeAutoObservable } from 'mobx';
-import { ar } from './ar';
-import { de } from './de';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { en } from './en';
-import { fr } from './fr';
-import { tr } from './tr';
 
 export type Locale = 'ar' | 'de' | 'en' | 'fr' | 'tr';
 export type TextDirection = 'rtl' | 'ltr';
@@ -11,17 +7,50 @@ export type TParams = Record<string, string | number>;
 
 export const fallbackLocale: Locale = 'en';
 
-const tables: Readonly<Record<Locale, Readonly<Record<string, string>>>> = Object.freeze({ ar, de, en, fr, tr });
+type Table = Readonly<Record<string, string>>;
+
+// English is the fallback and always at hand; the other tables load when their language is first used,
+// so that start-up carries two tables rather than five.
+const loaders: Readonly<Record<Locale, () => Promise<Table>>> = {
+  ar: () => import('./ar').then((m) => m.ar),
+  de: () => import('./de').then((m) => m.de),
+  en: async () => en,
+  fr: () => import('./fr').then((m) => m.fr),
+  tr: () => import('./tr').then((m) => m.tr),
+};
+
+const loaded = observable.map<Locale, Table>({ en }, { deep: false });
+
+async function ensureTable(code: Locale): Promise<void> {
+  if (loaded.has(code)) return;
+  const table = await loaders[code]();
+  runInAction(() => loaded.set(code, table));
+}
 
 export const AppTranslations = {
-  /** The five tables by language code, in the order ar, de, en, fr, tr. */
-  get keys(): Readonly<Record<Locale, Readonly<Record<string, string>>>> {
-    return tables;
+  /** The loaded tables by language code, in the order ar, de, en, fr, tr (all five after `loadAll`). */
+  get keys(): Readonly<Partial<Record<Locale, Table>>> {
+    const out: Partial<Record<Locale, Table>> = {};
+    for (const code of ['ar', 'de', 'en', 'fr', 'tr'] as const) {
+      const table = loaded.get(code);
+      if (table) out[code] = table;
+    }
+    return out;
+  },
+  load: ensureTable,
+  setTableForTests(code: Locale, table: Table | null): void {
+    runInAction(() => {
+      if (table) loaded.set(code, table);
+      else loaded.delete(code);
+    });
+  },
+  async loadAll(): Promise<void> {
+    await Promise.all((Object.keys(loaders) as Locale[]).map(ensureTable));
   },
 };
 
 export function isLocale(code: unknown): code is Locale {
-  return typeof code === 'string' && Object.hasOwn(tables, code);
+  return typeof code === 'string' && Object.hasOwn(loaders, code);
 }
 
 class I18nState {
@@ -35,9 +64,21 @@ class I18nState {
     return this.locale === 'ar' ? 'rtl' : 'ltr';
   }
 
-  /** Switches the interface language at once; storing the choice is the caller's job. */
+  /**
+   * Switches the interface language at once; storing the choice is the caller's job. A table that is
+   * not loaded yet arrives a moment later (English fills in until then); `use` waits for it.
+   */
   setLocale(code: string): void {
-    if (isLocale(code)) this.locale = code;
+    if (!isLocale(code)) return;
+    this.locale = code;
+    void ensureTable(code).catch(() => {});
+  }
+
+  /** Loads the language's table, then switches to it. */
+  async use(code: string): Promise<void> {
+    if (!isLocale(code)) return;
+    await ensureTable(code);
+    this.setLocale(code);
   }
 }
 
@@ -48,8 +89,8 @@ export function setLocaleForTests(code: Locale): void {
 }
 
 function lookup(locale: Locale, key: string): string {
-  const table = tables[locale];
-  if (Object.hasOwn(table, key)) return table[key];
+  const table = loaded.get(locale);
+  if (table && Object.hasOwn(table, key)) return table[key];
   if (Object.hasOwn(en, key)) return en[key];
   return key;
 }

@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { AppTranslations } from './i18n';
 import { checkComposedKeys, checkKeyFormat, checkKeySets, checkParams, checkUsedKeys, FAMILIES } from './keys_check';
 
-const { en, ...translated } = AppTranslations.keys;
+await AppTranslations.loadAll();
+const { en, ...translated } = AppTranslations.keys as Required<typeof AppTranslations.keys>;
 const srcDir = fileURLToPath(new URL('../..', import.meta.url));
 const tableFiles = new Set(['ar', 'de', 'en', 'fr', 'tr'].map((l) => join(srcDir, 'app', 'i18n', `${l}.ts`)));
 

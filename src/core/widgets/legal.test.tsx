@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { setLocaleForTests } from '../../app/i18n/i18n';
+import { AppTranslations, setLocaleForTests } from '../../app/i18n/i18n';
 import { AppConfig } from '../config';
 import { Locator } from '../di/locator';
 import { SessionService } from '../session/session_service';
@@ -9,12 +9,13 @@ import { Launch } from '../utils/launcher';
 import { consentParts, LegalConsent, ltrIsolate, WebDashboardNote, webDashboardLogin, webHost } from './legal';
 
 vi.mock('../push/notification_router', () => ({ NotificationRouter: { open: vi.fn(async () => {}) } }));
-vi.mock('../../app/i18n/en', async (orig) => {
-  const { en } = await orig<typeof import('../../app/i18n/en')>();
-  return { en: { ...en, 'legal.consent': 'Read the {privacy} first, then the {terms}.' } };
+const realEn = AppTranslations.keys.en!;
+beforeAll(() => {
+  // An English sentence that names the privacy page first, to show the links follow the translation.
+  AppTranslations.setTableForTests('en', { ...realEn, 'legal.consent': 'Read the {privacy} first, then the {terms}.' });
+  setLocaleForTests('en');
 });
-
-beforeAll(() => setLocaleForTests('en'));
+afterAll(() => AppTranslations.setTableForTests('en', realEn));
 afterEach(() => {
   cleanup();
   Locator.reset();
