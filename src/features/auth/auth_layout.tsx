@@ -11,6 +11,9 @@ import { AppLogo } from '../../core/widgets/logo';
 import { RepairPulse } from './repair_pulse';
 import './auth_layout.css';
 
+// The backdrop fills the page; its own box would otherwise take the height of its content.
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
 const authWideQuery = `(min-width: ${Breakpoints.authWide}px)`;
 
 function subscribe(onChange: () => void): () => void {
@@ -56,7 +59,7 @@ export function AuthLayout({ children, showBack = false, maxWidth, onBack }: Aut
   );
   return (
     <div className="kv-auth" data-layout={wide ? 'wide' : 'phone'}>
-      <AuroraBackground className="kv-auth__aurora">
+      <AuroraBackground className="kv-auth__aurora" style={fill}>
         <div className="kv-auth__safe">
           {wide ? topBar(false) : topBar(true)}
           <div className="kv-auth__scroll" onTouchMove={dropKeyboard}>

@@ -21,6 +21,9 @@ import { kNavItems, type NavItem, visibleNav } from './nav_items';
 import { ShellController } from './shell_controller';
 import './shell_page.css';
 
+// The backdrop fills the page; its own box would otherwise take the height of its content.
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
 const userName = (s: SessionService) => JsonRead.str(s.user, 'name');
 
 const StoreBadge = observer(function StoreBadge({ compact = false }: { compact?: boolean }) {
@@ -274,7 +277,7 @@ export const ShellPage = observer(function ShellPage() {
       data-testid="shell"
       style={style}
     >
-      <AuroraBackground className="kv-shell__aurora">
+      <AuroraBackground className="kv-shell__aurora" style={fill}>
         <div className="kv-shell__frame">
           {wide ? <WideHeader shell={shell} /> : <PhoneTop />}
           {wide ? <Sidebar shell={shell} /> : null}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { _logError } from '../../app/crash_log';
 import { AppNav } from '../../app/routes/app_nav';
 import { ApiClient } from '../../core/api/api_client';
@@ -8,6 +8,9 @@ import { AuroraBackground } from '../../core/widgets/aurora';
 import { AppLogo, kMarkHexagon } from '../../core/widgets/logo';
 import { type GateDeps, SplashController } from './splash_controller';
 import './splash_page.css';
+
+// The backdrop fills the page; its own box would otherwise take the height of its content.
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
 function gateDeps(mounted: () => boolean): GateDeps {
   const session = SessionService.I;
@@ -59,7 +62,7 @@ export function SplashPage() {
 
   return (
     <div className="kv-splash" data-testid="splash-page">
-      <AuroraBackground className="kv-splash__aurora">
+      <AuroraBackground className="kv-splash__aurora" style={fill}>
         <div className="kv-splash__center">
           <div className="kv-splash__mark">
             <AppLogo size={84} />

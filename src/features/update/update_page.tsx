@@ -9,6 +9,9 @@ import { AppButton } from '../../core/widgets/buttons';
 import { AppLogo } from '../../core/widgets/logo';
 import './update_page.css';
 
+// The backdrop fills the page; its own box would otherwise take the height of its content.
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
 export interface UpdateArgs {
   min: string;
   android: string;
@@ -34,7 +37,7 @@ export function UpdatePage({ arg }: { arg?: unknown }) {
   usePopGuard(() => false);
   return (
     <div className="kv-update" data-testid="update-page">
-      <AuroraBackground className="kv-update__aurora">
+      <AuroraBackground className="kv-update__aurora" style={fill}>
         <div className="kv-update__safe">
           <div className="kv-update__column">
             <div className="kv-update__enter" style={step(0)}>
