@@ -258,8 +258,11 @@ function seedRows(): Partial<NotificationRow>[] {
   ];
 }
 
-// Every user starts with the demo rows; the poll and this list share the one store.
-notificationSeeders.push(() => seedRows());
+// The users of the demo shop start with the demo rows (a newly registered shop starts empty); the
+// poll and this list share the one store.
+notificationSeeders.push((db, userId) =>
+  db.users.find((u) => u.u_id === userId)?.store_id === db.shop.s_id ? seedRows() : [],
+);
 
 /** A row as the list sends it: a picture of this server is given with its full address. */
 function present(row: NotificationRow, ctx: Ctx): NotificationRow {

@@ -36,9 +36,30 @@ export const AppPages = {
       ),
       fadeThroughX,
     ),
-    route('/register', null, sharedAxisX),
-    route('/forgot', null, sharedAxisX),
-    route('/connection-check', null, sharedAxisX),
+    route(
+      '/register',
+      lazyPage(
+        () => import('../../features/auth/register_page'),
+        (m) => m.RegisterPage,
+      ),
+      sharedAxisX,
+    ),
+    route(
+      '/forgot',
+      lazyPage(
+        () => import('../../features/auth/forgot_page'),
+        (m) => m.ForgotPage,
+      ),
+      sharedAxisX,
+    ),
+    route(
+      '/connection-check',
+      lazyPage(
+        () => import('../../features/diagnostics/connection_check_page'),
+        (m) => m.ConnectionCheckPage,
+      ),
+      sharedAxisX,
+    ),
     route(
       '/app',
       lazyPage(

@@ -60,8 +60,18 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
   '/settings/catalog': r(null),
   '/settings/permissions': r(null),
   '/settings/profile': r(null),
-  '/notifications': r(null),
-  '/settings/notifications': r(null),
+  '/notifications': r(
+    lazyPage(
+      () => import('../../features/notifications/notifications_page'),
+      (m) => m.NotificationsPage,
+    ),
+  ),
+  '/settings/notifications': r(
+    lazyPage(
+      () => import('../../features/notifications/notification_settings_page'),
+      (m) => m.NotificationSettingsPage,
+    ),
+  ),
   '/settings/delete-account': r(null),
   '/invoices/view': r(null, RouteArgs.invoice),
 });

@@ -290,6 +290,7 @@ describe('RegisterController: submit', () => {
     await toReview(c);
     await c.next();
     expect([c.step, c.errors, c.busy, saved]).toEqual([2, { _: text }, false, []]);
+    expect(c.failure).toBe(failure);
   });
 
   it('does not store an answer without a token', async () => {

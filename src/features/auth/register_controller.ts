@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { t } from '../../app/i18n/i18n';
 import { ApiException } from '../../core/api/api_exception';
 import { firstWhereOr } from '../../core/utils/collections';
@@ -55,6 +55,8 @@ export class RegisterController {
 
   /** Field key to the message under that field; "_" holds a general message. */
   errors: Record<string, string> = {};
+  /** The last failed submit that was not about fields (the screen offers the connection check for it). */
+  failure: ApiException | null = null;
   busy = false;
   done = false;
   /** The referral code handed to the screen, read once. */
@@ -67,7 +69,13 @@ export class RegisterController {
     refCode?: string | null,
   ) {
     this.refCode = refCode ? refCode : null;
-    makeAutoObservable<RegisterController, 'deps' | 'checked'>(this, { deps: false, refCode: false, checked: true });
+    makeAutoObservable<RegisterController, 'deps' | 'checked'>(this, {
+      deps: false,
+      refCode: false,
+      checked: true,
+      failure: observableRef,
+      optionsError: observableRef,
+    });
   }
 
   onInit(): void {
@@ -251,6 +259,7 @@ export class RegisterController {
     if (this.busy) return;
     this.busy = true;
     this.errors = {};
+    this.failure = null;
     try {
       const answer = await this.deps.post('auth_register', this._body);
       // A success envelope without a token would leave the shell with nothing to sign its requests with.
@@ -273,6 +282,7 @@ export class RegisterController {
     const fields = e.fieldErrors;
     const keys = Object.keys(fields);
     if (keys.length === 0) {
+      this.failure = e;
       this.errors = { _: e.message };
       return;
     }

@@ -4,11 +4,27 @@ import { RawResult } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { DnsUnavailable } from '../../core/platform/dns';
 import type { JsonMap } from '../../core/utils/json';
-import { type CheckDeps, ConnectionCheck, head, healthResult, judge, kLookupTimeoutMs, report } from './connection_check';
+import {
+  type CheckDeps,
+  ConnectionCheck,
+  head,
+  healthResult,
+  judge,
+  kLookupTimeoutMs,
+  report,
+} from './connection_check';
 
 const URL_ = 'https://shop.example.test/app/api_mobile/ping.php';
 
-function raw(over: Partial<{ status: number | null; type: string | null; body: string; error: string | null; redirected: boolean }> = {}) {
+function raw(
+  over: Partial<{
+    status: number | null;
+    type: string | null;
+    body: string;
+    error: string | null;
+    redirected: boolean;
+  }> = {},
+) {
   const body = over.body ?? '{"success":true}';
   let json: JsonMap | null = null;
   try {
@@ -45,9 +61,24 @@ describe('judging an answer', () => {
     ['a 403 page', raw({ status: 403, body: 'Forbidden' }), 'fail', 'diag.hint_blocked'],
     ['success false with 200', raw({ body: '{"success":false}' }), 'warn', null],
     ['success false with 500', raw({ status: 500, body: '{"success":false}' }), 'warn', 'diag.hint_500'],
-    ['a certificate failure', raw({ status: null, error: 'bad SSL certificate: CERTIFICATE_VERIFY_FAILED' }), 'fail', 'diag.hint_ssl'],
-    ['a handshake failure', raw({ status: null, error: 'connection error: HandshakeException' }), 'fail', 'diag.hint_ssl'],
-    ['a refused connection', raw({ status: null, error: 'connection error: refused' }), 'fail', 'diag.hint_unreachable'],
+    [
+      'a certificate failure',
+      raw({ status: null, error: 'bad SSL certificate: CERTIFICATE_VERIFY_FAILED' }),
+      'fail',
+      'diag.hint_ssl',
+    ],
+    [
+      'a handshake failure',
+      raw({ status: null, error: 'connection error: HandshakeException' }),
+      'fail',
+      'diag.hint_ssl',
+    ],
+    [
+      'a refused connection',
+      raw({ status: null, error: 'connection error: refused' }),
+      'fail',
+      'diag.hint_unreachable',
+    ],
     ['a good answer', raw(), 'ok', null],
   ])('%s', (_, r, state, hint) => {
     expect(judge(r, true)).toMatchObject({ state, hint });
@@ -67,7 +98,11 @@ describe('judging an answer', () => {
     const r = raw({
       body: JSON.stringify({
         success: true,
-        steps: [{ ok: true, step: 'config', info: 'found' }, { ok: false, step: 'tables', error: 'repairs missing' }, 3],
+        steps: [
+          { ok: true, step: 'config', info: 'found' },
+          { ok: false, step: 'tables', error: 'repairs missing' },
+          3,
+        ],
       }),
     });
     expect(healthResult(r)).toEqual({
@@ -90,7 +125,9 @@ function deps(over: Partial<CheckDeps> = {}): CheckDeps {
     probe: vi.fn(async (endpoint: string) =>
       raw({ body: answers[endpoint], status: endpoint === 'auth_login' ? 400 : 200 }),
     ),
-    lookup: vi.fn(async (host: string) => (host === 'example.com' ? ['93.184.215.14'] : ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'])),
+    lookup: vi.fn(async (host: string) =>
+      host === 'example.com' ? ['93.184.215.14'] : ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'],
+    ),
     connected: async () => true,
     apiHost: 'shop.example.test',
     ...over,
@@ -183,7 +220,9 @@ describe('the report', () => {
   it('lists every check with its state and detail, then the last API error', async () => {
     const c = new ConnectionCheck(deps({ lookup: () => Promise.reject(new DnsUnavailable()) }));
     await c.run();
-    const error = new ApiException('no_connection', { detail: 'GET https://shop.example.test/x.php\nconnection error' });
+    const error = new ApiException('no_connection', {
+      detail: 'GET https://shop.example.test/x.php\nconnection error',
+    });
     const text = report(c.checks, {
       appVersion: '2.6.0',
       platform: 'android',
@@ -208,7 +247,9 @@ describe('the report', () => {
       '[OK] Sign-in service (auth_login)',
       '[OK] Server setup (health.php)',
     ]);
-    expect(text.endsWith('last error: no_connection\nGET https://shop.example.test/x.php\nconnection error\n')).toBe(true);
+    expect(text.endsWith('last error: no_connection\nGET https://shop.example.test/x.php\nconnection error\n')).toBe(
+      true,
+    );
     expect(text).not.toContain('Turn on Wi-Fi');
   });
 
@@ -216,9 +257,9 @@ describe('the report', () => {
     const checks = new ConnectionCheck(deps()).checks;
     const facts = { appVersion: '2.6.0', platform: 'android', osVersion: '', baseUrl: 'x', lastError: null };
     expect(report(checks, facts)).not.toContain('last error');
-    expect(report(checks, { ...facts, lastError: new ApiException('timeout') }).endsWith('last error: timeout\n\n')).toBe(
-      true,
-    );
+    expect(
+      report(checks, { ...facts, lastError: new ApiException('timeout') }).endsWith('last error: timeout\n\n'),
+    ).toBe(true);
     expect(report(checks, facts).split('\n')[4]).toBe('[WAIT] Internet on this device');
   });
 });
