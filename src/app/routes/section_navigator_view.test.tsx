@@ -10,6 +10,12 @@ import { SectionNavigatorView } from './section_navigator_view';
 
 const exit = vi.fn();
 let shell: ShellController;
+// The shell's after-frame work runs only when a test shows the frame, so a press can land inside it.
+let frames: (() => void)[] = [];
+const showFrame = () =>
+  act(() => {
+    for (const f of frames.splice(0)) f();
+  });
 
 const names = () => AppNav._shell!.entries.map((e) => e.name);
 const back = () => act(async () => handleSystemBack());
@@ -17,7 +23,16 @@ const back = () => act(async () => handleSystemBack());
 beforeEach(() => {
   exit.mockClear();
   setAppEventsForTests({ onBackButton: () => () => {}, onResume: () => () => {}, exit });
-  shell = new ShellController({ push: () => null });
+  frames = [];
+  shell = new ShellController({
+    push: () => null,
+    afterFrame: (cb) => {
+      frames.push(cb);
+      return () => {
+        frames = frames.filter((f) => f !== cb);
+      };
+    },
+  });
   void rootNav.replaceAll('/app', undefined, { animate: false, render: () => <SectionNavigatorView shell={shell} /> });
   render(<RootNavigatorView />);
 });
@@ -58,28 +73,39 @@ describe('system back', () => {
     expect(names()).toEqual(['/dashboard', '/repairs/detail']);
   });
 
-  it('the browser back button goes the same way, and stays in the app on the dashboard', async () => {
-    const stop = initNavigation();
-    try {
-      const popped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
-      act(() => void AppNav.to('/repairs/detail', 2));
-      await act(async () => {
-        window.history.back();
-        await popped;
-      });
-      expect(names()).toEqual(['/dashboard']);
+  // Whether the frame after the push, and the one after the first press, is shown before the next press.
+  it.each([
+    ['both presses before any frame', false, false],
+    ['the first press within the frame of the push', false, true],
+    ['the second press within the frame of the first', true, false],
+    ['each press after its frame', true, true],
+  ])(
+    'the browser back button goes the same way, and stays in the app on the dashboard: %s',
+    async (_case, afterPush, afterFirst) => {
+      const stop = initNavigation();
+      const browserBack = () =>
+        act(async () => {
+          const popped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+          window.history.back();
+          await popped;
+        });
+      try {
+        act(() => void AppNav.to('/repairs/detail', 2));
+        if (afterPush) showFrame();
+        await browserBack();
+        expect(names()).toEqual(['/dashboard']);
+        if (afterFirst) showFrame();
 
-      const again = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
-      await act(async () => {
-        window.history.back();
-        await again;
-      });
-      expect(exit).toHaveBeenCalledOnce();
-      expect((window.history.state as { kvNav?: number }).kvNav).toBe(1);
-    } finally {
-      stop();
-    }
-  });
+        await browserBack();
+        expect(exit).toHaveBeenCalledOnce();
+        expect((window.history.state as { kvNav?: number }).kvNav).toBe(1);
+        showFrame();
+        expect(shell.section).toBe('/dashboard');
+      } finally {
+        stop();
+      }
+    },
+  );
 
   it('the section navigator starts at the current section and is gone when the shell leaves', () => {
     expect(names()).toEqual(['/dashboard']);

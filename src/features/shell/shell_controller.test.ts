@@ -18,7 +18,10 @@ function setup(initial = '/repairs') {
     push: () => push,
     afterFrame: (cb) => {
       frames.push(cb);
-      return () => frames.splice(frames.indexOf(cb), 1);
+      return () => {
+        const i = frames.indexOf(cb);
+        if (i >= 0) frames.splice(i, 1);
+      };
     },
   };
   const shell = new ShellController(deps);
@@ -54,6 +57,17 @@ describe('ShellController.go', () => {
     shell.go('/repairs', { status: 'ready' });
     expect(nav.top).not.toBe(first);
     expect(nav.top?.arg).toEqual({ status: 'ready' });
+  });
+
+  it('within the frame of a pop, the section just left opens again', () => {
+    const { nav, shell, runFrame } = setup('/dashboard');
+    void nav.push('/repairs/detail', 3);
+    runFrame();
+    nav.pop();
+    shell.go('/repairs');
+    expect(names(nav)).toEqual(['/repairs']);
+    runFrame();
+    expect(shell.section).toBe('/repairs');
   });
 
   it('before the section navigator exists only the section changes', () => {
@@ -100,6 +114,26 @@ describe('SectionObserver', () => {
     void nav.push('/repairs/detail', 9);
     runFrame();
     expect(shell.section).toBe('/repairs');
+  });
+
+  it('a page popped within the frame of its push leaves the section at the page now on top', () => {
+    const { nav, shell, frames, runFrame } = setup('/dashboard');
+    void nav.push('/repairs/detail', 3);
+    nav.pop();
+    expect(frames).toHaveLength(0);
+    runFrame();
+    expect(shell.section).toBe('/dashboard');
+  });
+
+  it('a back press within the frame of a pop decides by the page now on top', () => {
+    const { nav, shell, runFrame } = setup('/dashboard');
+    void nav.push('/repairs/detail', 3);
+    runFrame();
+    expect(shell.handleBack()).toBe(true);
+    expect(shell.handleBack()).toBe(false);
+    expect(shell.section).toBe('/dashboard');
+    runFrame();
+    expect(shell.section).toBe('/dashboard');
   });
 
   it('schedules nothing when the page is of the current section', () => {

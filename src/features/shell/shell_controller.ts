@@ -50,6 +50,8 @@ export class ShellController {
   private _section = '/dashboard';
   private readonly deps: ShellDeps;
   private readonly pending = new Set<Cancel>();
+  /** The section the page on top belongs to, while `section` waits for the frame to take it. */
+  private following: { path: string; cancel: Cancel } | null = null;
 
   constructor(deps: Partial<ShellDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
@@ -71,7 +73,33 @@ export class ShellController {
 
   /** Public: a caller that pushes a page onto the section navigator itself may set its section first. */
   set section(path: string) {
+    this.dropFollow();
     this._section = path;
+  }
+
+  /**
+   * Moves `section` to `path` after the frame. A newer call replaces one still waiting, so that a page
+   * popped within the frame of its push does not leave its section behind.
+   */
+  follow(path: string): void {
+    this.dropFollow();
+    if (path === this._section) return;
+    const cancel = this.later(() => {
+      this.following = null;
+      this.section = path;
+    });
+    this.following = { path, cancel };
+  }
+
+  /** Back and section switches decide by the page on top: a section still waiting for the frame applies now. */
+  private settleFollow(): void {
+    const f = this.following;
+    if (f) this.section = f.path;
+  }
+
+  private dropFollow(): void {
+    this.following?.cancel();
+    this.following = null;
   }
 
   /**
@@ -79,6 +107,7 @@ export class ShellController {
    * current section's entry does nothing while its first page is on top (the page keeps its state).
    */
   go(path: string, args?: Record<string, unknown> | null): void {
+    this.settleFollow();
     if (args == null && this._section === path) {
       const nav = this.deps.nav();
       if (!nav?.canPop) return;
@@ -94,6 +123,7 @@ export class ShellController {
       void nav.maybePop();
       return true;
     }
+    this.settleFollow();
     if (this._section === '/dashboard') return false;
     this.go('/dashboard');
     return true;
@@ -113,17 +143,22 @@ export class ShellController {
   }
 
   onClose(): void {
+    this.dropFollow();
     for (const cancel of this.pending) cancel();
     this.pending.clear();
   }
 
   /** Runs `cb` after the current frame; dropped when the controller closes first. */
-  later(cb: () => void): void {
+  later(cb: () => void): Cancel {
     const cancel = this.deps.afterFrame(() => {
       this.pending.delete(cancel);
       cb();
     });
     this.pending.add(cancel);
+    return () => {
+      this.pending.delete(cancel);
+      cancel();
+    };
   }
 }
 
@@ -146,10 +181,6 @@ export class SectionObserver implements NavObserver {
   // Set after the frame, never while the navigator is changing, so views that read it rebuild afterwards.
   _set(entry: NavEntry | null): void {
     if (!entry?.name) return;
-    const section = sectionOf(entry.name);
-    if (section === this.shell.section) return;
-    this.shell.later(() => {
-      this.shell.section = section;
-    });
+    this.shell.follow(sectionOf(entry.name));
   }
 }
