@@ -232,6 +232,16 @@ describe.each<[ViewportName, Lang]>([
     await shot(page, name('shell-offline'));
   });
 
+  it('restarts on the sign-in page when the server refuses the stored sign-in', async () => {
+    await fresh();
+    await signIn(page, users.admin);
+    await expectSection(page, lang, '/dashboard');
+    await h.knob('auth_me_status', { status: 401 });
+    await page.reload();
+    await page.locator(q.email).waitFor();
+    await expect.poll(() => storedToken(page)).toBe(false);
+  });
+
   it('lands on the sign-in page when the server rejects the token mid-session', async () => {
     await fresh();
     await signIn(page, users.admin);
