@@ -58,10 +58,10 @@ const type = (
 
 export const types: TypeEntry[] = [
   type('repair_new', 'New repair', 'A device was taken in', 'repairs', { store: true, has_roles: true }),
+  // Always sent, and only to the technician the repair was given to: nothing to choose.
   type('repair_assigned', 'Repair assigned', 'A repair was given to a technician', 'repairs', {
     store: true,
     locked: true,
-    has_tech: true,
   }),
   type('repair_status', 'Status changed', 'A repair moved to another status', 'repairs', {
     store: true,

@@ -109,7 +109,13 @@ const MineCard = observer(function MineCard({ c }: { c: NotificationSettingsCont
         const key = JsonRead.str(type, 'type');
         const locked = JsonRead.boolv(type, 'locked');
         return (
-          <div key={key} className="kv-nset__mine" data-first={i === 0 || undefined} data-testid="notif-mine">
+          <div
+            key={key}
+            className="kv-nset__mine"
+            data-first={i === 0 || undefined}
+            data-testid="notif-mine"
+            data-type={key}
+          >
             <Icon code={notifIcon(key)} size={22} color={TEAL} mirror={mirrors(notifIcon(key))} />
             <span className="kv-nset__mine-label">{JsonRead.str(type, 'label')}</span>
             <Switch

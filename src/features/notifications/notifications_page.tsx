@@ -44,6 +44,7 @@ export const NotificationTile = observer(function NotificationTile({
       data-read={read || undefined}
       data-testid="notif-tile"
       data-id={JsonRead.str(row, 'id')}
+      data-type={JsonRead.str(row, 'type')}
       onClick={onTap}
     >
       <span className="kv-notif__icon" style={{ background: withAlpha(color, 0.12), color }}>
@@ -56,7 +57,7 @@ export const NotificationTile = observer(function NotificationTile({
         </span>
         {body ? <span className="kv-notif__body">{body}</span> : null}
         {image.startsWith('http') && !imageFailed ? (
-          <img className="kv-notif__image" src={image} alt="" onError={() => setImageFailed(true)} />
+          <img className="kv-notif__image" src={image} alt="" draggable={false} onError={() => setImageFailed(true)} />
         ) : null}
       </span>
       <span className="kv-notif__end">
