@@ -182,6 +182,23 @@ describe.each<[ViewportName, Lang]>([
     await page.locator(q.email).waitFor();
   });
 
+  it('offers the connection check when a sign-in cannot reach the server', async () => {
+    ({ page, context } = await h.open({ viewport, lang }));
+    await page.locator(q.email).waitFor();
+    await page.route('**/app/api_mobile/**', (r) => r.abort('connectionrefused'));
+    await page.locator(q.email).fill('admin@demo.korvanta.test');
+    await page.locator('[data-testid="login-password"] input').fill('whatever1');
+    await page.locator('[data-testid="login-submit"] button').click();
+    await page.getByText(text(lang, 'err.no_connection')).first().waitFor();
+    await page.waitForTimeout(500);
+    await shot(page, name('login-offline'));
+    await page.locator('[data-testid="login-diag"]').click();
+    await page.locator(q.summary).waitFor({ timeout: 20_000 });
+    expect(await states(page)).toEqual(['skip', 'skip', 'fail', 'fail', 'fail', 'fail']);
+    await page.waitForTimeout(400);
+    await shot(page, name('check-from-login'));
+  });
+
   it('runs the connection check against the stand-in and against an unreachable server, and copies the report', async () => {
     ({ page, context } = await h.open({ viewport, lang }));
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.server.url });

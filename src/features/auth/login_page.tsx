@@ -3,6 +3,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { t } from '../../app/i18n/i18n';
 import { AppNav } from '../../app/routes/app_nav';
 import { ApiClient } from '../../core/api/api_client';
+import { ApiException } from '../../core/api/api_exception';
 import { devicePlatform } from '../../core/platform/device';
 import { SessionService } from '../../core/session/session_service';
 import { AppStorage } from '../../core/storage/app_storage';
@@ -115,6 +116,19 @@ export const LoginPage = observer(function LoginPage() {
         </Enter>
         <Enter ms={300}>
           <ErrorBanner text={c.error} />
+          {c.errorCode !== null && new ApiException(c.errorCode).isTransport ? (
+            // When the server cannot be reached, the connection check tells why.
+            <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+              <button
+                type="button"
+                className="kv-login__forgot"
+                data-testid="login-diag"
+                onClick={() => void AppNav.full('/connection-check')}
+              >
+                {t('diag.open')}
+              </button>
+            </div>
+          ) : null}
         </Enter>
         <Enter ms={350} className="kv-login__field">
           <div data-testid="login-email">

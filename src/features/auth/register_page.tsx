@@ -304,7 +304,6 @@ const StoreStep = observer(function StoreStep({ c }: { c: RegisterController }) 
     const items: PickerItem<string>[] = Object.entries(c.currencies).map(([code, name]) => ({
       value: code,
       label: name,
-      subtitle: code,
     }));
     const chosen = await showSearchPicker(items, t('reg.choose_currency'), { selected: c.currency });
     if (chosen) c.pickCurrency(chosen);
