@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
 import { t } from '../../app/i18n/i18n';
-import { AppNav } from '../../app/routes/app_nav';
 import { Breakpoints } from '../../app/theme/tokens';
+import { useNavPlace } from '../../core/nav/nav_context';
 import { AuroraBackground, Glass } from '../../core/widgets/aurora';
 import { CircleBtn } from '../../core/widgets/buttons';
 import { Icon } from '../../core/widgets/icons';
@@ -40,18 +40,22 @@ export interface AuthLayoutProps {
   children: ReactNode;
   showBack?: boolean;
   maxWidth: number;
-  /** The back button's action; the top route of the root navigator is closed by default. */
+  /** The back button's action; by default the page's navigator is asked to pop it, so its own back rule applies. */
   onBack?: () => void;
 }
 
 /** The frame of the screens before sign-in: the form on a white card over the dark backdrop. */
 export function AuthLayout({ children, showBack = false, maxWidth, onBack }: AuthLayoutProps) {
   const wide = useAuthWide();
+  const place = useNavPlace();
+  const back =
+    onBack ??
+    (() => {
+      if (place && place.nav.top?.key === place.entry.key) void place.nav.maybePop();
+    });
   const topBar = (brand: boolean) => (
     <div className="kv-auth__top">
-      {showBack ? (
-        <CircleBtn dark size={40} icon={0xe058} tooltip={t('common.back')} onTap={onBack ?? (() => AppNav.close())} />
-      ) : null}
+      {showBack ? <CircleBtn dark size={40} icon={0xe058} tooltip={t('common.back')} onTap={back} /> : null}
       {brand ? <AppLogo size={30} showText /> : null}
       <span className="kv-auth__spacer" />
       <LanguagePill />
