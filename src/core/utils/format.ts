@@ -70,14 +70,15 @@ function formatDate(d: Date, kind: DateKind): string {
   return f.format(d);
 }
 
-const numberFormats = [0, 2].map(
-  (places) =>
-    new Intl.NumberFormat('en-US', {
-      minimumFractionDigits: places,
-      maximumFractionDigits: places,
-      numberingSystem: 'latn',
-    }),
-);
+// Made on first use: building them is measurable work on the start-up path of a slow phone.
+let numberFormats: Intl.NumberFormat[] | null = null;
+const numberFormat = (places: 0 | 2): Intl.NumberFormat => {
+  numberFormats ??= [0, 2].map(
+    (p) =>
+      new Intl.NumberFormat('en-US', { minimumFractionDigits: p, maximumFractionDigits: p, numberingSystem: 'latn' }),
+  );
+  return numberFormats[places === 0 ? 0 : 1];
+};
 
 const LATIN = new Map<string, string>([
   ['٬', ','],
@@ -143,7 +144,7 @@ export const Fmt = {
   number(value: number | null | undefined): string {
     const x = typeof value === 'number' && Number.isFinite(value) ? value : 0;
     const cents = roundMoney(x, 2);
-    return numberFormats[Number.isInteger(cents) ? 0 : 1].format(cents);
+    return numberFormat(Number.isInteger(cents) ? 0 : 2).format(cents);
   },
 
   /** "$1,234.50", "₺-12", "1,234.50 SAR", or the bare number without a currency. */

@@ -15,6 +15,10 @@ describe('roundMoney', () => {
     [12.996, 2, 13],
     [-0.001, 2, 0], // toBe is Object.is: a -0 would fail
     [0, 2, 0],
+    [1e-7, 2, 0],
+    [1.5e21, 2, 1.5e21],
+    [123456789.125, 2, 123456789.13],
+    [-0.005, 2, -0.01],
   ])('roundMoney(%s, %s) = %s', (x, places, want) => {
     expect(roundMoney(x, places)).toBe(want);
   });

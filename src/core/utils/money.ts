@@ -1,38 +1,83 @@
-import Decimal from 'decimal.js';
+// Works on the shortest decimal text of each double ("1.005", not 1.00499999…), so halves round the way
+// a person reading the amount expects. Math.round(x * 100) / 100 gets 1.005 and every negative half wrong.
+// Amounts are held exactly as an integer and a power of ten.
 
-// Works on the shortest decimal text of each double ("1.005", not 1.00499999…), so halves
-// round the way a person reading the amount expects. Math.round(x * 100) / 100 gets 1.005
-// and every negative half wrong.
-const dec = (x: number) => new Decimal(x);
+interface Dec {
+  /** The value is int × 10^-scale. */
+  int: bigint;
+  scale: number;
+}
 
-const done = (d: Decimal, places: number): number => {
-  const r = d.toDecimalPlaces(places, Decimal.ROUND_HALF_UP).toNumber();
-  return r === 0 ? 0 : r; // no "-0"
-};
+function toDec(x: number): Dec {
+  const [mant, expPart] = String(x).toLowerCase().split('e');
+  const exp = expPart ? Number.parseInt(expPart, 10) : 0;
+  const neg = mant.startsWith('-');
+  const [whole, frac = ''] = (neg ? mant.slice(1) : mant).split('.');
+  let int = BigInt(whole + frac);
+  let scale = frac.length - exp;
+  if (scale < 0) {
+    int *= 10n ** BigInt(-scale);
+    scale = 0;
+  }
+  return { int: neg ? -int : int, scale };
+}
+
+function align(a: Dec, b: Dec): [bigint, bigint, number] {
+  const scale = Math.max(a.scale, b.scale);
+  return [a.int * 10n ** BigInt(scale - a.scale), b.int * 10n ** BigInt(scale - b.scale), scale];
+}
+
+/** Rounds half away from zero to `places` decimals and gives the nearest double (never -0). */
+function done(d: Dec, places: number): number {
+  let { int } = d;
+  if (d.scale > places) {
+    const div = 10n ** BigInt(d.scale - places);
+    const neg = int < 0n;
+    const abs = neg ? -int : int;
+    let q = abs / div;
+    if ((abs % div) * 2n >= div) q += 1n;
+    int = neg ? -q : q;
+  } else {
+    int *= 10n ** BigInt(places - d.scale);
+  }
+  // Read back from decimal text: dividing by a power of ten can land one unit off the shortest double.
+  const neg = int < 0n;
+  const digits = (neg ? -int : int).toString().padStart(places + 1, '0');
+  const text = places > 0 ? `${digits.slice(0, -places)}.${digits.slice(-places)}` : digits;
+  const exact = Number(neg ? `-${text}` : text);
+  return exact === 0 ? 0 : exact;
+}
 
 /** Rounds half away from zero on the decimal value: 1.005 -> 1.01, -2.5 (0 places) -> -3. */
 export function roundMoney(x: number, places = 2): number {
   if (!Number.isFinite(x)) return x;
-  return done(dec(x), places);
+  return done(toDec(x), places);
 }
 
 /** The exact decimal sum of the amounts, rounded to cents. */
 export function addMoney(...amounts: number[]): number {
   if (!amounts.every(Number.isFinite)) return Number.NaN;
-  return done(
-    amounts.reduce((sum, a) => sum.plus(a), new Decimal(0)),
-    2,
+  const sum = amounts.reduce<Dec>(
+    (acc, a) => {
+      const [x, y, scale] = align(acc, toDec(a));
+      return { int: x + y, scale };
+    },
+    { int: 0n, scale: 0 },
   );
+  return done(sum, 2);
 }
 
 /** a - b on the decimal values, rounded to cents. */
 export function subMoney(a: number, b: number): number {
   if (!Number.isFinite(a) || !Number.isFinite(b)) return Number.NaN;
-  return done(dec(a).minus(b), 2);
+  const [x, y, scale] = align(toDec(a), toDec(b));
+  return done({ int: x - y, scale }, 2);
 }
 
 /** a × b (a price and a quantity, say) on the decimal values, rounded to cents. */
 export function mulMoney(a: number, b: number): number {
   if (!Number.isFinite(a) || !Number.isFinite(b)) return Number.NaN;
-  return done(dec(a).times(b), 2);
+  const x = toDec(a);
+  const y = toDec(b);
+  return done({ int: x.int * y.int, scale: x.scale + y.scale }, 2);
 }

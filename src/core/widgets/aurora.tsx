@@ -111,6 +111,9 @@ const rgba = (hex: string, a: number): string => {
   return `rgba(${r},${g},${b},${a})`;
 };
 
+/** The backdrop repaints at most this often. */
+export const kAuroraFrameMs = 1000 / 30;
+
 export function paintAurora(ctx: CanvasRenderingContext2D, t: number, w: number, h: number, particles: Particle[]) {
   const bg = ctx.createLinearGradient(0, 0, w, h);
   bg.addColorStop(0, '#03100B');
@@ -202,9 +205,15 @@ export const AuroraBackground = observer(function AuroraBackground({
     ro?.observe(canvas);
     let frame = 0;
     if (running) {
+      // The field drifts slowly over its 40 s loop; 30 paints a second look the same and leave the
+      // main thread free for the page on top, which matters on low-end phones without canvas acceleration.
+      let lastPaint = -Infinity;
       const loop = (now: number) => {
         c.tick(now);
-        draw();
+        if (now - lastPaint >= kAuroraFrameMs - 1) {
+          lastPaint = now;
+          draw();
+        }
         frame = requestAnimationFrame(loop);
       };
       frame = requestAnimationFrame(loop);

@@ -114,5 +114,8 @@ export const kIconNames: ReadonlyArray<readonly [number, string]> = [
   [0xe154, 'ChartLine'],
 ];
 
+/** Glyphs also drawn in the bold weight; any other glyph asked for in bold is drawn regular. */
+export const kBoldIcons: readonly string[] = ['CaretRight', 'Check', 'Minus', 'Plus', 'PlusCircle', 'X'];
+
 /** Glyphs also drawn filled. */
 export const kFilledIcons: readonly string[] = ['CheckCircle'];

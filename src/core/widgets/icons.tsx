@@ -1,17 +1,36 @@
+import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { I18n } from '../../app/i18n/i18n';
-import { kGlyphs } from './icon_glyphs';
+import type { kGlyphs as GlyphTable } from './icon_glyphs';
 import { kIconNames } from './icon_names';
 
 const byCode: ReadonlyMap<number, string> = new Map(kIconNames);
+
+// The glyph table is the largest constant of the app; it loads beside the start-up code instead of
+// inside it, and the first icons appear the moment it arrives (well before the gate's minimum time ends).
+const glyphTable = observable.box<typeof GlyphTable | null>(null, { deep: false });
+let glyphsLoading: Promise<void> | null = null;
+
+export function loadGlyphs(): Promise<void> {
+  glyphsLoading ??= import('./icon_glyphs').then(
+    (m) => runInAction(() => glyphTable.set(m.kGlyphs)),
+    (e) => {
+      glyphsLoading = null;
+      throw e;
+    },
+  );
+  return glyphsLoading;
+}
+
+void loadGlyphs().catch(() => {});
 
 export type IconWeight = 'regular' | 'bold' | 'fill';
 
 /** The path data of a code point; an unknown one draws nothing rather than a wrong glyph. */
 export function glyphOf(code: number, weight: IconWeight = 'regular'): readonly string[] | null {
   const name = byCode.get(code);
-  const g = name ? kGlyphs[name] : undefined;
+  const g = name ? glyphTable.get()?.[name] : undefined;
   if (!g) return null;
   return (weight === 'fill' ? g.fill : g[weight]) ?? g.regular;
 }

@@ -1,6 +1,7 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { _logError } from '../../app/crash_log';
 import { AppNav } from '../../app/routes/app_nav';
+import { rootRoute } from '../../app/routes/root_routes';
 import { ApiClient } from '../../core/api/api_client';
 import { SessionService } from '../../core/session/session_service';
 import { AppStorage } from '../../core/storage/app_storage';
@@ -54,6 +55,10 @@ export function SplashPage() {
   });
   useEffect(() => {
     gate.state.mounted = true;
+    // The likely next page loads while the gate waits out its minimum time.
+    rootRoute(AppStorage.token ? '/app' : '/login')
+      ?.page?.preload?.()
+      .catch(() => {});
     void gate.controller.start();
     return () => {
       gate.state.mounted = false;
