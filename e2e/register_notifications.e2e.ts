@@ -241,6 +241,7 @@ describe.each<[ViewportName, Lang]>([
     await page.locator('[data-testid="diag-again"] button').click();
     await expect.poll(() => page.locator(q.check).getAttribute('data-running')).toBe(null);
     await expect.poll(() => states(page)).toEqual(['skip', 'skip', 'fail', 'fail', 'fail', 'fail']);
+    await page.locator(q.summary).waitFor();
     expect(await page.locator(q.summary).getAttribute('data-ok')).toBe(null);
     await page.getByText(text(lang, 'diag.hint_unreachable')).first().waitFor();
     await page.locator(q.summary).scrollIntoViewIfNeeded();

@@ -138,7 +138,11 @@ describe('a run of the checks', () => {
   it('runs all six in order and reports each', async () => {
     const d = deps();
     const c = new ConnectionCheck(d);
-    await c.run();
+    expect(c.verdict).toBe(false);
+    const done = c.run();
+    expect(c.verdict).toBe(false);
+    await done;
+    expect(c.verdict).toBe(true);
     expect(c.checks.map((x) => x.state)).toEqual(['ok', 'ok', 'ok', 'ok', 'ok', 'ok']);
     expect(c.checks[0].detail).toBe('example.com → 93.184.215.14');
     expect(c.checks[1].detail).toBe('shop.example.test → 10.0.0.1, 10.0.0.2, 10.0.0.3');

@@ -170,6 +170,8 @@ const fresh = (): Check[] => kChecks.map((c) => ({ label: c.label, state: 'wait'
 /** One page's runs of the checks; a run whose page has closed completes without touching it. */
 export class ConnectionCheck {
   running = false;
+  /** A run has ended since the page opened: only then is there a verdict to show. */
+  finished = false;
   checks: Check[] = fresh();
   private alive = true;
 
@@ -200,7 +202,13 @@ export class ConnectionCheck {
     }
     runInAction(() => {
       this.running = false;
+      this.finished = true;
     });
+  }
+
+  /** The summary shows once a run has ended, and not while another one runs. */
+  get verdict(): boolean {
+    return this.finished && !this.running;
   }
 
   private _set(i: number, r: CheckResult): void {

@@ -97,7 +97,7 @@ function CheckTile({ check, index }: { check: Check; index: number }) {
 }
 
 const Summary = observer(function Summary({ run }: { run: ConnectionCheck }) {
-  if (run.running) return null;
+  if (!run.verdict) return null;
   const ok = run.allOk;
   const color = ok ? AppPalette.positive : AppPalette.danger;
   return (
