@@ -69,7 +69,7 @@ async function main() {
   if (!existsSync(join(root, 'dist', 'index.html'))) execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
   buildBlank();
   const blank = await serveDir(blankOut);
-  const app = await createServer({ port: 0 });
+  const app = await createServer({ port: 0, ...(process.env.BENCH_DIST ? { staticDir: process.env.BENCH_DIST } : {}) });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
