@@ -7,8 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
-import { createServer } from '../devserver/server';
 import { demoPassword } from '../devserver/seed';
+import { createServer } from '../devserver/server';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const root = resolve(import.meta.dirname, '..');
@@ -22,7 +22,16 @@ const median = (xs: number[]) => {
 function buildBlank() {
   execFileSync(
     'npx',
-    ['vite', 'build', '--config', 'vite.config.ts', '--outDir', blankOut, '--emptyOutDir', join(root, 'bench', 'blank')],
+    [
+      'vite',
+      'build',
+      '--config',
+      'vite.config.ts',
+      '--outDir',
+      blankOut,
+      '--emptyOutDir',
+      join(root, 'bench', 'blank'),
+    ],
     { cwd: root, stdio: 'ignore' },
   );
 }
@@ -66,13 +75,21 @@ async function timeTo(page: Page, url: string, selector: string): Promise<number
 }
 
 async function main() {
-  if (!existsSync(join(root, 'dist', 'index.html'))) execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+  if (!existsSync(join(root, 'dist', 'index.html')))
+    execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
   buildBlank();
   const blank = await serveDir(blankOut);
   const app = await createServer({ port: 0, ...(process.env.BENCH_DIST ? { staticDir: process.env.BENCH_DIST } : {}) });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 
   const blankTimes: number[] = [];
@@ -92,13 +109,21 @@ async function main() {
       page.on('response', async (r) => {
         if (r.request().resourceType() === 'script') js.push(await r.body().catch(() => Buffer.alloc(0)));
       });
-      formTimes.push(await timeTo(page, `${app.url}/`, '[data-testid="login-email"] input, input[data-testid="login-email"]'));
+      formTimes.push(
+        await timeTo(page, `${app.url}/`, '[data-testid="login-email"] input, input[data-testid="login-email"]'),
+      );
       if (i === 0) {
         await page.waitForTimeout(200);
         jsGzip = js.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
       }
-      await page.locator('[data-testid="login-email"] input, input[data-testid="login-email"]').first().fill('admin@demo.korvanta.test');
-      await page.locator('[data-testid="login-password"] input, input[data-testid="login-password"]').first().fill(demoPassword);
+      await page
+        .locator('[data-testid="login-email"] input, input[data-testid="login-email"]')
+        .first()
+        .fill('admin@demo.korvanta.test');
+      await page
+        .locator('[data-testid="login-password"] input, input[data-testid="login-password"]')
+        .first()
+        .fill(demoPassword);
       const t0 = Date.now();
       await page.locator('[data-testid="login-submit"]').first().click();
       await page.locator('[data-testid="shell-section"]').first().waitFor({ state: 'visible', timeout: 30_000 });

@@ -14,7 +14,8 @@ export const outDir = join(import.meta.dirname, 'out');
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) if (existsSync(p)) return p;
+  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'])
+    if (existsSync(p)) return p;
   throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
 }
 
@@ -22,7 +23,10 @@ export interface Harness {
   server: StandIn;
   browser: Browser;
   /** A fresh browser profile showing the app in the given size and device language. */
-  open(opts: { viewport: ViewportName; lang: 'en' | 'ar' | 'tr' | 'fr' | 'de' }): Promise<{ page: Page; context: BrowserContext }>;
+  open(opts: {
+    viewport: ViewportName;
+    lang: 'en' | 'ar' | 'tr' | 'fr' | 'de';
+  }): Promise<{ page: Page; context: BrowserContext }>;
   knob(name: string, body?: unknown): Promise<unknown>;
   close(): Promise<void>;
 }
