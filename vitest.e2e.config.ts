@@ -6,6 +6,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // Browser pages answer on their own schedule, slower on a loaded machine.
+    expect: { poll: { timeout: 10_000, interval: 100 } },
     pool: 'forks',
     maxWorkers: 4,
     fileParallelism: true,
