@@ -97,6 +97,20 @@ async function main() {
   const shellTimes: number[] = [];
   let jsGzip = 0;
 
+  const emailField = '[data-testid="login-email"] input, input[data-testid="login-email"]';
+
+  // Bytes in an untimed pass: reading response bodies through the debugger slows the page down.
+  {
+    const { page, context } = await slowPage(browser);
+    const js: Promise<Buffer>[] = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') js.push(r.body().catch(() => Buffer.alloc(0)));
+    });
+    await timeTo(page, `${app.url}/`, emailField);
+    jsGzip = (await Promise.all(js)).reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
+    await context.close();
+  }
+
   for (let i = 0; i < runs; i++) {
     {
       const { page, context } = await slowPage(browser);
@@ -105,21 +119,8 @@ async function main() {
     }
     {
       const { page, context } = await slowPage(browser);
-      const js: Buffer[] = [];
-      page.on('response', async (r) => {
-        if (r.request().resourceType() === 'script') js.push(await r.body().catch(() => Buffer.alloc(0)));
-      });
-      formTimes.push(
-        await timeTo(page, `${app.url}/`, '[data-testid="login-email"] input, input[data-testid="login-email"]'),
-      );
-      if (i === 0) {
-        await page.waitForTimeout(200);
-        jsGzip = js.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
-      }
-      await page
-        .locator('[data-testid="login-email"] input, input[data-testid="login-email"]')
-        .first()
-        .fill('admin@demo.korvanta.test');
+      formTimes.push(await timeTo(page, `${app.url}/`, emailField));
+      await page.locator(emailField).first().fill('admin@demo.korvanta.test');
       await page
         .locator('[data-testid="login-password"] input, input[data-testid="login-password"]')
         .first()
