@@ -9,8 +9,8 @@ import { Icon } from '../../core/widgets/icons';
 import { AppTextField } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
 import { AuthLayout } from './auth_layout';
+import { TextLink, useFieldText } from './auth_widgets';
 import { ForgotController } from './forgot_controller';
-import { useFieldText } from './register_fields';
 import './forgot_page.css';
 
 const MAIL = 0xe214;
@@ -62,9 +62,9 @@ const ForgotForm = observer(function ForgotForm({ c }: { c: ForgotController }) 
       <div data-testid="forgot-send">
         <AppButton kind="primary" expand icon={MAIL} label={t('forgot.send')} loading={c.busy} onPressed={send} />
       </div>
-      <button type="button" className="kv-forgot__link" onClick={close}>
+      <TextLink className="kv-forgot__link" onClick={close}>
         {t('forgot.back_login')}
-      </button>
+      </TextLink>
     </form>
   );
 });

@@ -9,8 +9,9 @@ import { SessionService } from '../../core/session/session_service';
 import { AppStorage } from '../../core/storage/app_storage';
 import { AppButton } from '../../core/widgets/buttons';
 import { Icon } from '../../core/widgets/icons';
-import { AppTextField, type TextController } from '../../core/widgets/text_field';
+import { AppTextField } from '../../core/widgets/text_field';
 import { AuthLayout } from './auth_layout';
+import { TextLink, useFieldText } from './auth_widgets';
 import { LoginController, type LoginDeps } from './login_controller';
 import './login_page.css';
 
@@ -32,18 +33,6 @@ function useLoginController(): LoginController {
   const [c] = useState(() => new LoginController(loginDeps()));
   useEffect(() => () => c.onClose(), [c]);
   return c;
-}
-
-/** A field's text held by the controller, in the shape the text field takes. */
-function useFieldText(read: () => string, write: (v: string) => void): TextController {
-  const [tc] = useState(() => ({
-    get text() {
-      return read();
-    },
-    setText: write,
-    clear: () => write(''),
-  }));
-  return tc;
 }
 
 const at = (ms: number) => ({ animationDelay: `${ms}ms` }) as CSSProperties;
@@ -119,14 +108,13 @@ export const LoginPage = observer(function LoginPage() {
           {c.errorCode !== null && new ApiException(c.errorCode).isTransport ? (
             // When the server cannot be reached, the connection check tells why.
             <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-              <button
-                type="button"
+              <TextLink
                 className="kv-login__forgot"
-                data-testid="login-diag"
+                testId="login-diag"
                 onClick={() => void AppNav.full('/connection-check')}
               >
                 {t('diag.open')}
-              </button>
+              </TextLink>
             </div>
           ) : null}
         </Enter>
@@ -162,9 +150,9 @@ export const LoginPage = observer(function LoginPage() {
         </Enter>
         <Enter ms={500} className="kv-login__forgot-row">
           <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-            <button type="button" className="kv-login__forgot" onClick={() => void AppNav.full('/forgot')}>
+            <TextLink className="kv-login__forgot" onClick={() => void AppNav.full('/forgot')}>
               {t('auth.forgot')}
-            </button>
+            </TextLink>
           </div>
         </Enter>
         <Enter ms={600} className="kv-login__submit">

@@ -22,8 +22,8 @@ import { PickerField, type PickerItem, showSearchPicker } from '../../core/widge
 import { ErrorView, Shimmer, SkeletonBox } from '../../core/widgets/state_views';
 import { AppTextField } from '../../core/widgets/text_field';
 import { AuthLayout } from './auth_layout';
+import { TextLink, useFieldText } from './auth_widgets';
 import { RegisterController, type RegisterStep } from './register_controller';
-import { useFieldText } from './register_fields';
 import './register_page.css';
 
 const kStepMs = 380;
@@ -60,9 +60,9 @@ function ConnectionLink() {
   return (
     <div className="kv-reg__diag">
       <span>{t('diag.short_hint')}</span>
-      <button type="button" className="kv-reg__link" onClick={() => void AppNav.full('/connection-check')}>
+      <TextLink className="kv-reg__link" onClick={() => void AppNav.full('/connection-check')}>
         {t('diag.open')}
-      </button>
+      </TextLink>
     </div>
   );
 }
@@ -558,11 +558,11 @@ export const RegisterPage = observer(function RegisterPage() {
           <div className="kv-reg__legal">
             <LegalConsent />
           </div>
-          <button type="button" className="kv-reg__link kv-reg__have" onClick={toLogin}>
+          <TextLink className="kv-reg__link kv-reg__have" onClick={toLogin}>
             {t('auth.have_account')}
             {'  '}
             <b>{t('auth.login')}</b>
-          </button>
+          </TextLink>
         </form>
       )}
     </AuthLayout>
