@@ -17,7 +17,8 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  // `npm run dev` talks to the stand-in started with `npx tsx devserver/main.ts`.
+  server: { host: '127.0.0.1', port: 5173, proxy: { '/app/api_mobile': 'http://127.0.0.1:8787' } },
   test: {
     globals: true,
     environment: 'node',
