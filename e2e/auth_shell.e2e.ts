@@ -1,17 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { demoPassword } from '../devserver/seed';
-import { ar } from '../src/app/i18n/ar';
-import { en } from '../src/app/i18n/en';
 import { type Harness, shot, startHarness, type ViewportName } from './harness';
-
-type Lang = 'en' | 'ar';
-
-const users = {
-  admin: 'admin@demo.korvanta.test',
-  cashier: 'cashier@demo.korvanta.test',
-  tech: 'tech@demo.korvanta.test',
-};
+import { type Lang, loginSelectors, signIn, text, users } from './helpers';
 
 /** What each role may open, in the order of the side bar. */
 const sections = {
@@ -35,7 +25,6 @@ const sections = {
   tech: ['/dashboard', '/repairs', '/parts', '/settings'],
 };
 
-const text = (lang: Lang, key: string): string => (lang === 'ar' ? ar[key] : undefined) ?? en[key] ?? key;
 const label = (lang: Lang, path: string) => text(lang, `nav.${path.slice(1)}`);
 
 let h: Harness;
@@ -48,21 +37,12 @@ afterEach(async () => {
 });
 
 const q = {
+  ...loginSelectors,
   splash: '[data-testid="splash-page"]',
-  email: '[data-testid="login-email"] input',
-  password: '[data-testid="login-password"] input',
-  submit: '[data-testid="login-submit"] button',
   loginError: '[data-testid="login-error"]',
-  shell: '[data-testid="shell"]',
   update: '[data-testid="update-page"]',
   offline: '[role="status"][data-state="offline"]',
 };
-
-async function signIn(page: Page, email: string, password = demoPassword) {
-  await page.locator(q.email).fill(email);
-  await page.locator(q.password).fill(password);
-  await page.locator(q.submit).click();
-}
 
 /** The section page on top of the shell's navigator shows the section's own title. */
 async function expectSection(page: Page, lang: Lang, path: string) {

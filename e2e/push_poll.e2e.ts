@@ -1,20 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoPassword } from '../devserver/seed';
 import { type Harness, shot, startHarness, type ViewportName } from './harness';
+import { signInToShell as signIn } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
 });
 afterAll(() => h.close());
-
-async function signIn(page: Page, email: string) {
-  await page.locator('[data-testid="login-email"] input').fill(email);
-  await page.locator('[data-testid="login-password"] input').fill(demoPassword);
-  await page.locator('[data-testid="login-submit"] button').click();
-  await page.locator('[data-testid="shell"]').waitFor();
-}
 
 /** The web build's resume: the page becomes visible again. */
 const resume = (page: Page) =>

@@ -1,12 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ar } from '../src/app/i18n/ar';
-import { en } from '../src/app/i18n/en';
 import { type Harness, shot, startHarness, type ViewportName } from './harness';
-
-type Lang = 'en' | 'ar';
-
-const text = (lang: Lang, key: string): string => (lang === 'ar' ? ar[key] : undefined) ?? en[key] ?? key;
+import { type Lang, loginSelectors, text } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -18,13 +13,13 @@ afterEach(async () => {
 });
 
 const q = {
-  email: '[data-testid="login-email"] input',
+  email: loginSelectors.email,
   register: '[data-testid="register-page"]',
   next: '[data-testid="reg-next"] button',
   account: '[data-testid="reg-account"] input',
   store: '[data-testid="reg-store"]',
   review: '[data-testid="reg-review"]',
-  shell: '[data-testid="shell"]',
+  shell: loginSelectors.shell,
   check: '[data-testid="connection-check"]',
   summary: '[data-testid="diag-summary"]',
 };

@@ -1,14 +1,9 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { demoPassword } from '../devserver/seed';
-import { ar } from '../src/app/i18n/ar';
-import { en } from '../src/app/i18n/en';
 import { type Harness, shot, startHarness, type ViewportName } from './harness';
+import { type Lang, loginSelectors, signInToShell, text, users } from './helpers';
 
-type Lang = 'en' | 'ar';
-
-const text = (lang: Lang, key: string): string => (lang === 'ar' ? ar[key] : undefined) ?? en[key] ?? key;
-const admin = 'admin@demo.korvanta.test';
+const admin = users.admin;
 
 let h: Harness;
 beforeAll(async () => {
@@ -20,10 +15,7 @@ afterEach(async () => {
 });
 
 const q = {
-  email: '[data-testid="login-email"] input',
-  password: '[data-testid="login-password"] input',
-  submit: '[data-testid="login-submit"] button',
-  shell: '[data-testid="shell"]',
+  ...loginSelectors,
   badge: '[data-testid="unread-badge"]',
   list: '[data-testid="notifications-page"]',
   tile: '[data-testid="notif-tile"]',
@@ -34,12 +26,7 @@ const q = {
 const topSection = (page: Page, name: string) =>
   page.locator(`[data-testid="shell-section"] .kv-nav-layer[data-name="${name}"]:not([data-hidden])`);
 
-async function signIn(page: Page) {
-  await page.locator(q.email).fill(admin);
-  await page.locator(q.password).fill(demoPassword);
-  await page.locator(q.submit).click();
-  await page.locator(q.shell).waitFor();
-}
+const signIn = (page: Page) => signInToShell(page, admin);
 
 const badge = (page: Page) =>
   page
