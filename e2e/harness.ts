@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { createServer, type StandIn } from '../devserver/server';
+import { chromiumLaunchOptions } from './chromium';
 
 export const viewports = {
   phone: { width: 390, height: 844 },
@@ -10,14 +11,6 @@ export const viewports = {
 export type ViewportName = keyof typeof viewports;
 
 export const outDir = join(import.meta.dirname, 'out');
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'])
-    if (existsSync(p)) return p;
-  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
-}
 
 export interface Harness {
   server: StandIn;
@@ -33,18 +26,7 @@ export interface Harness {
 
 export async function startHarness(): Promise<Harness> {
   const server = await createServer({ port: 0 });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   const contexts: BrowserContext[] = [];
   return {
     server,
