@@ -31,13 +31,14 @@ const CACHEABLE = new Set([
 // The device's unlock code and pattern are shown from a live answer only; a copy at rest must not hold them.
 const REDACTED_REPAIR_FIELDS = ['pass', 'pattern'];
 
-function textOf(v: unknown): string {
+/** A value as it goes into a query, a form field or a cache key. */
+export function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
   if (v !== null && typeof v === 'object') return JSON.stringify(v);
   return String(v);
 }
 
-function isMap(v: unknown): v is JsonMap {
+export function isMap(v: unknown): v is JsonMap {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 

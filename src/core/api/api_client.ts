@@ -6,7 +6,7 @@ import { NetStatus } from '../net/net_status';
 import { AppStorage } from '../storage/app_storage';
 import type { JsonMap } from '../utils/json';
 import { PlatformInfo } from '../utils/platform_info';
-import { ApiCache } from './api_cache';
+import { ApiCache, isMap, textOf } from './api_cache';
 import { ApiException } from './api_exception';
 import { downloadFailureCode, transportFailure } from './transport_failure';
 
@@ -45,16 +45,6 @@ const NO_SIGN_OUT = new Set([
 function collapse(text: string, max: number): string {
   const s = text.replace(/\s+/g, ' ').trim();
   return s.length > max ? `${s.slice(0, max)}…` : s;
-}
-
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (v !== null && typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 function parseObject(text: string): JsonMap | null | undefined {

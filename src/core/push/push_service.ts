@@ -345,17 +345,7 @@ export class PushService {
       this.unread = 0;
     });
     this.sinceId = 0;
-    if (this.firebaseReady) {
-      try {
-        await this.deps.client().deleteToken();
-      } catch {
-        // The server forgets the token with the sign-out anyway.
-      }
-    }
-    this.pushToken = null;
-    runInAction(() => {
-      this.hasToken = false;
-    });
+    await this._dropToken();
     try {
       await this.deps.local().cancelAll();
     } catch {
@@ -373,20 +363,22 @@ export class PushService {
       await this.onSignedIn();
       return;
     }
-    if (!value) {
-      if (this.firebaseReady) {
-        try {
-          await this.deps.client().deleteToken();
-        } catch {
-          // The registration below tells the server to stop pushing either way.
-        }
-      }
-      this.pushToken = null;
-      runInAction(() => {
-        this.hasToken = false;
-      });
-    }
+    if (!value) await this._dropToken();
     await this.register();
+  }
+
+  private async _dropToken(): Promise<void> {
+    if (this.firebaseReady) {
+      try {
+        await this.deps.client().deleteToken();
+      } catch {
+        // Harmless: the sign-out or the registration that follows tells the server to stop pushing.
+      }
+    }
+    this.pushToken = null;
+    runInAction(() => {
+      this.hasToken = false;
+    });
   }
 
   /** Set by the notification list from its first page and its read answers. */
