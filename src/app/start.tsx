@@ -59,7 +59,8 @@ export async function _start(root: HTMLElement): Promise<void> {
 
   await applySystemBarStyle();
 
-  await I18n.use(AppStorage.locale);
+  // A table that cannot load leaves English showing rather than stopping the start.
+  await I18n.use(AppStorage.locale).catch(() => I18n.setLocale(AppStorage.locale));
   Motion.init();
   followLanguage();
   initNavigation();

@@ -29,7 +29,24 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+function Broken(): never {
+  throw new Error('detail exploded');
+}
+
 describe('NavigatorView', () => {
+  it('shows the error panel in place of a page that fails to build, and the page below still works', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const nav = new Navigator({ id: 'e', routes, initial: '/list' });
+    render(<NavigatorView nav={nav} />);
+    act(() => void nav.push('/broken', undefined, { animate: false, render: () => <Broken /> }));
+    expect(screen.getByTestId('error-panel').textContent).toContain('Error: detail exploded');
+    act(() => void nav.pop());
+    act(() => void nav.settle(nav.motion!.id));
+    expect(screen.queryByTestId('error-panel')).toBeNull();
+    fireEvent.click(screen.getByText('/list 0'));
+    expect(screen.getByText('/list 1')).toBeInTheDocument();
+  });
+
   it('keeps the pages below mounted with their state, hidden and inert', () => {
     const nav = new Navigator({ id: 'v', routes, initial: '/list' });
     render(<NavigatorView nav={nav} />);

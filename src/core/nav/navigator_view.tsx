@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, memo, Suspense, useEffect, useMemo } from 'react';
+import { ErrorBoundary } from '../../app/error_panel';
 import { NavEntryContext } from './nav_context';
 import type { LayerRole, NavEntry, Navigator } from './navigator';
 import type { TransitionKind } from './transition';
@@ -32,7 +33,10 @@ const Layer = memo(function Layer({ nav, entry, role, tr, ms, hidden, leaving }:
       style={style}
     >
       <NavEntryContext.Provider value={place}>
-        <Suspense fallback={null}>{entry.render()}</Suspense>
+        {/* A page that fails to build shows the error panel in its own place; the pages around it stay usable. */}
+        <ErrorBoundary>
+          <Suspense fallback={null}>{entry.render()}</Suspense>
+        </ErrorBoundary>
       </NavEntryContext.Provider>
     </div>
   );
