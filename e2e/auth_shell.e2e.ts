@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, shot, startHarness, type ViewportName } from './harness';
-import { type Lang, loginSelectors, signIn, text, users } from './helpers';
+import { kVariants, type Lang, loginSelectors, signIn, text, users } from './helpers';
 
 /** What each role may open, in the order of the side bar. */
 const sections = {
@@ -95,12 +95,7 @@ async function signOut(page: Page, viewport: ViewportName) {
 const storedToken = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('korvanta/token')));
 
-describe.each<[ViewportName, Lang]>([
-  ['phone', 'en'],
-  ['phone', 'ar'],
-  ['tablet', 'en'],
-  ['tablet', 'ar'],
-])('sign-in and shell on a %s in %s', (viewport, lang) => {
+describe.each(kVariants)('sign-in and shell on a %s in %s', (viewport, lang) => {
   const name = (page: string) => `auth_shell-${viewport}-${lang}-${page}`;
   let context: BrowserContext;
   let page: Page;

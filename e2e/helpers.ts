@@ -3,7 +3,17 @@ import { demoPassword } from '../devserver/seed';
 import { ar } from '../src/app/i18n/ar';
 import { en } from '../src/app/i18n/en';
 
+import type { ViewportName } from './harness';
+
 export type Lang = 'en' | 'ar';
+
+/** Every screen road runs on both sizes in both directions. */
+export const kVariants: Array<[ViewportName, Lang]> = [
+  ['phone', 'en'],
+  ['phone', 'ar'],
+  ['tablet', 'en'],
+  ['tablet', 'ar'],
+];
 
 /** A translation as the app shows it: Arabic falls back to English, and a missing key shows itself. */
 export const text = (lang: Lang, key: string): string => (lang === 'ar' ? ar[key] : undefined) ?? en[key] ?? key;

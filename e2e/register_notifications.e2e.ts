@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, shot, startHarness, type ViewportName } from './harness';
-import { type Lang, loginSelectors, text } from './helpers';
+import { type Harness, shot, startHarness } from './harness';
+import { kVariants, type Lang, loginSelectors, text } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -55,12 +55,7 @@ const states = (page: Page) =>
     .locator('[data-testid="diag-check"] .kv-diag__head')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-state')));
 
-describe.each<[ViewportName, Lang]>([
-  ['phone', 'en'],
-  ['phone', 'ar'],
-  ['tablet', 'en'],
-  ['tablet', 'ar'],
-])('before sign-in on a %s in %s', (viewport, lang) => {
+describe.each(kVariants)('before sign-in on a %s in %s', (viewport, lang) => {
   const name = (step: string) => `register-${viewport}-${lang}-${step}`;
   let context: BrowserContext;
   let page: Page;

@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, shot, startHarness, type ViewportName } from './harness';
-import { type Lang, loginSelectors, signInToShell, text, users } from './helpers';
+import { type Harness, shot, startHarness } from './harness';
+import { kVariants, type Lang, loginSelectors, signInToShell, text, users } from './helpers';
 
 const admin = users.admin;
 
@@ -73,12 +73,7 @@ const toggleOf = (page: Page, type: string) =>
   topSection(page, '/settings/notifications').locator(`[data-testid="notif-mine"][data-type="${type}"] ion-toggle`);
 const checked = (l: Locator) => l.evaluate((e) => (e as HTMLInputElement).checked);
 
-describe.each<[ViewportName, Lang]>([
-  ['phone', 'en'],
-  ['phone', 'ar'],
-  ['tablet', 'en'],
-  ['tablet', 'ar'],
-])('notifications on a %s in %s', (viewport, lang) => {
+describe.each(kVariants)('notifications on a %s in %s', (viewport, lang) => {
   const name = (step: string) => `notifications-${viewport}-${lang}-${step}`;
   let context: BrowserContext;
   let page: Page;
