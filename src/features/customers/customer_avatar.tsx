@@ -1,0 +1,37 @@
+import { AppPalette } from '../../app/theme/tokens';
+
+/** The first user-perceived character of the trimmed name, upper-cased; "?" for a blank name. */
+export function avatarLetter(name: string): string {
+  const trimmed = name.trim();
+  if (!trimmed) return '?';
+  const first = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(trimmed)[Symbol.iterator]().next();
+  const letter = first.done ? trimmed : first.value.segment;
+  return letter.toUpperCase();
+}
+
+/** The round initial of a customer; `size` is the diameter. */
+export function CustomerAvatar({ name, size }: { name: string; size: number }) {
+  return (
+    <span
+      aria-hidden="true"
+      data-testid="customer-avatar"
+      style={{
+        flex: 'none',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        inlineSize: size,
+        blockSize: size,
+        borderRadius: '50%',
+        background: `linear-gradient(to right, ${AppPalette.mint}, ${AppPalette.lime})`,
+        color: AppPalette.deepGreen,
+        fontWeight: 800,
+        fontSize: size * 0.4,
+        lineHeight: 1,
+        overflow: 'hidden',
+      }}
+    >
+      {avatarLetter(name)}
+    </span>
+  );
+}
