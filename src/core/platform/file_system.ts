@@ -8,7 +8,7 @@ export interface FileSystem {
   writeBytes(name: string, bytes: Uint8Array): Promise<string>;
 }
 
-function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array): string {
   let bin = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) bin += String.fromCharCode(...bytes.subarray(i, i + chunk));

@@ -1,3 +1,4 @@
+import { printPlatform } from '../platform/printer';
 import { sharePlatform } from '../platform/share';
 
 /**
@@ -13,5 +14,9 @@ export function safeFileName(name: string): string {
 export const FileExport = {
   async deliver(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void> {
     await sharePlatform().shareFile(bytes, safeFileName(fileName), mimeType);
+  },
+  /** Opens the system print dialog with a PDF; the job name is the suggested file name of a saved copy. */
+  async printPdf(bytes: Uint8Array, jobName: string): Promise<void> {
+    await printPlatform().printPdf(bytes, safeFileName(jobName));
   },
 };

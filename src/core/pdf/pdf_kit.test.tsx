@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { barcodeWidthMm, diskPdfFonts, pdfBarcodes, pdfFile, pdfInfo, pdfText } from '../../test/pdf_tools';
+import { barsOf, code128 } from './barcodes';
+import { hasArabic } from './has_arabic';
+import {
+  Code128,
+  Document,
+  ensurePdfFonts,
+  kMm,
+  Page,
+  pdfFontFamily,
+  QrCode,
+  renderPdf,
+  setPdfFontLoaderForTests,
+  Text,
+  View,
+} from './pdf_kit';
+
+afterEach(() => setPdfFontLoaderForTests(null));
+
+function sample(family: string | string[]) {
+  return (
+    <Document>
+      <Page size={{ width: 80 * kMm, height: 120 * kMm }} style={{ padding: 4 * kMm, fontFamily: family }}>
+        <Text>Receipt مرحبا</Text>
+        <View style={{ alignItems: 'center', marginTop: 10 }}>
+          <Code128 value="S-1042" width={57.6 * kMm} height={10 * kMm} />
+        </View>
+        <View style={{ alignItems: 'center', marginTop: 20 }}>
+          <QrCode value="https://example.test/t/AB12" size={30 * kMm} />
+        </View>
+      </Page>
+    </Document>
+  );
+}
+
+describe('has-Arabic test', () => {
+  it.each([
+    ['', false],
+    ['Cable', false],
+    ['شاحن', true],
+    ['USB ك', true],
+    ['\u0600', true],
+    ['\u06FF', true],
+    ['\u0700', false],
+    ['\uFE8D', false], // a presentation form lies outside the block
+    ['пример', false],
+  ])('%j → %s', (text, want) => expect(hasArabic(text)).toBe(want));
+});
+
+describe('Code 128 bars', () => {
+  it('joins dark runs into bars', () => {
+    expect(barsOf('1101001')).toEqual({
+      bars: [
+        { x: 0, w: 2 },
+        { x: 3, w: 1 },
+        { x: 6, w: 1 },
+      ],
+      modules: 7,
+    });
+  });
+
+  it('refuses text outside ASCII', () => {
+    expect(() => code128('ب')).toThrow(RangeError);
+    expect(code128('#').modules).toBeGreaterThan(30);
+  });
+});
+
+describe('PDF kit', () => {
+  it('draws text in the bundled fonts, a readable Code 128 and QR of the given sizes', async () => {
+    setPdfFontLoaderForTests(diskPdfFonts);
+    expect(await ensurePdfFonts()).toBe(true);
+    const path = pdfFile(await renderPdf(sample(pdfFontFamily())));
+    const info = pdfInfo(path);
+    expect(info.widthMm).toBeCloseTo(80, 1);
+    expect(pdfText(path)).toContain('Receipt');
+    expect(pdfBarcodes(path).sort()).toEqual(['CODE-128:S-1042', 'QR-Code:https://example.test/t/AB12']);
+    expect(barcodeWidthMm(path)).toBeCloseTo(57.6, 0);
+  });
+
+  it('builds with the default font when the fonts cannot be loaded, and tries them again next time', async () => {
+    let calls = 0;
+    setPdfFontLoaderForTests(async () => {
+      calls++;
+      if (calls === 1) throw new Error('offline');
+      return diskPdfFonts();
+    });
+    expect(await ensurePdfFonts()).toBe(false);
+    expect(pdfFontFamily()).toBe('Helvetica');
+    const path = pdfFile(await renderPdf(sample(pdfFontFamily())));
+    expect(pdfText(path)).toContain('Receipt');
+    expect(await ensurePdfFonts()).toBe(true);
+    expect(await ensurePdfFonts()).toBe(true);
+    expect(calls).toBe(2);
+  });
+});

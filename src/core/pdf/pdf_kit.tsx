@@ -1,0 +1,115 @@
+// The PDF builder and what every document shares. This module pulls in @react-pdf/renderer: reach it
+// only through a dynamic import (see `loadPdfKit`), so the builder stays out of the start-up bundle.
+import { Font, pdf, Rect, Svg } from '@react-pdf/renderer';
+import type { ReactElement } from 'react';
+import { code128, qrMatrix } from './barcodes';
+import { bundledPdfFonts, type PdfFontFiles, type PdfFontLoader } from './pdf_fonts';
+
+export { Document, Page, Text, View } from '@react-pdf/renderer';
+
+/** 1 mm in PDF points. */
+export const kMm = 72 / 25.4;
+
+const kArabic = 'Noto Sans Arabic';
+const kLatin = 'Noto Sans';
+/** The builder's own font, used while the bundled fonts cannot be loaded. */
+const kDefaultFamily = 'Helvetica';
+
+let loader: PdfFontLoader = bundledPdfFonts;
+let loaded = false;
+let loading: Promise<boolean> | null = null;
+
+function dataUrl(bytes: Uint8Array): string {
+  let bin = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) bin += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  return `data:font/ttf;base64,${btoa(bin)}`;
+}
+
+function register(files: PdfFontFiles): void {
+  Font.register({
+    family: kArabic,
+    fonts: [
+      { src: dataUrl(files.arabicRegular), fontWeight: 400 },
+      { src: dataUrl(files.arabicBold), fontWeight: 700 },
+    ],
+  });
+  Font.register({
+    family: kLatin,
+    fonts: [
+      { src: dataUrl(files.latinRegular), fontWeight: 400 },
+      { src: dataUrl(files.latinBold), fontWeight: 700 },
+    ],
+  });
+}
+
+// Words are never split with a hyphen: receipts carry names and codes, not prose.
+Font.registerHyphenationCallback((word) => [word]);
+
+/**
+ * Loads and registers the bundled fonts once. False when they could not be loaded: that document is
+ * built with the builder's default font, and the next one tries the fonts again.
+ */
+export function ensurePdfFonts(): Promise<boolean> {
+  if (loaded) return Promise.resolve(true);
+  loading ??= loader()
+    .then((files) => {
+      register(files);
+      loaded = true;
+      return true;
+    })
+    .catch(() => false)
+    .finally(() => {
+      loading = null;
+    });
+  return loading;
+}
+
+/** The font family of text: the Arabic font first, the Latin one for what it lacks. */
+export function pdfFontFamily(): string | string[] {
+  return loaded ? [kArabic, kLatin] : kDefaultFamily;
+}
+
+export function setPdfFontLoaderForTests(l: PdfFontLoader | null): void {
+  loader = l ?? bundledPdfFonts;
+  loaded = false;
+  loading = null;
+}
+
+/** Builds the document's bytes. Call `ensurePdfFonts` before making the element. */
+export async function renderPdf(doc: ReactElement): Promise<Uint8Array> {
+  const blob = await pdf(doc as Parameters<typeof pdf>[0]).toBlob();
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** A Code 128 symbol drawn as bars, `width` × `height` points, without the human-readable line. */
+export function Code128({ value, width, height }: { value: string; width: number; height: number }) {
+  const code = code128(value);
+  const m = width / code.modules;
+  return (
+    <Svg width={width} height={height} viewBox={`0 0 ${width} ${height}`}>
+      {code.bars.map((b) => (
+        <Rect key={b.x} x={b.x * m} y={0} width={b.w * m} height={height} fill="black" />
+      ))}
+    </Svg>
+  );
+}
+
+/** A QR symbol drawn as squares, `size` points wide, with no quiet zone of its own. */
+export function QrCode({ value, size }: { value: string; size: number }) {
+  const qr = qrMatrix(value);
+  const m = size / qr.size;
+  const cells: ReactElement[] = [];
+  for (let r = 0; r < qr.size; r++) {
+    for (let c = 0; c < qr.size; c++) {
+      if (qr.dark(r, c)) {
+        cells.push(<Rect key={r * qr.size + c} x={c * m} y={r * m} width={m} height={m} fill="black" />);
+      }
+    }
+  }
+  return (
+    <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
+      {cells}
+    </Svg>
+  );
+}
