@@ -3,22 +3,36 @@ import { isNative } from './native';
 export interface HapticsPlatform {
   /** The light click of a selection (buttons, pill tabs). */
   selection(): void;
+  /** The firmer knock that confirms a change was made. */
+  medium(): void;
 }
 
 const capacitorHaptics: HapticsPlatform = {
   selection() {
     import('@capacitor/haptics').then(({ Haptics }) => Haptics.selectionChanged()).catch(() => {});
   },
+  medium() {
+    import('@capacitor/haptics')
+      .then(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Medium }))
+      .catch(() => {});
+  },
 };
 
-const webHaptics: HapticsPlatform = { selection() {} };
+const webHaptics: HapticsPlatform = { selection() {}, medium() {} };
 
 let haptics: HapticsPlatform | null = null;
 
+function platform(): HapticsPlatform {
+  if (!haptics) haptics = isNative() ? capacitorHaptics : webHaptics;
+  return haptics;
+}
+
 export const Haptics = {
   selection(): void {
-    if (!haptics) haptics = isNative() ? capacitorHaptics : webHaptics;
-    haptics.selection();
+    platform().selection();
+  },
+  medium(): void {
+    platform().medium();
   },
 };
 

@@ -7,7 +7,7 @@ const selection = vi.fn();
 
 beforeEach(() => {
   selection.mockReset();
-  setHapticsForTests({ selection });
+  setHapticsForTests({ selection, medium: () => {} });
 });
 
 afterEach(() => {
