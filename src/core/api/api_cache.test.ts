@@ -93,6 +93,21 @@ describe('ApiCache', () => {
     ).toHaveLength(120);
   });
 
+  it('keeps the copies under 1.5 million characters, dropping the oldest, and never stores a larger answer', () => {
+    const big = (i: number) => ({ i, blob: 'x'.repeat(700_000) });
+    for (let i = 0; i < 7; i++) ApiCache.write(`big${i}`, big(i));
+    const index = box().read<string[]>('_index')!;
+    expect(index).toEqual(['big5', 'big6']);
+    expect(
+      box()
+        .keys()
+        .filter((k) => k.startsWith('big')),
+    ).toEqual(['big5', 'big6']);
+    ApiCache.write('huge', { blob: 'y'.repeat(1_600_000) });
+    expect(ApiCache.read('huge')).toBeNull();
+    expect(box().read<string[]>('_index')).toEqual(['big5', 'big6']);
+  });
+
   it('leaves the unlock code and pattern out of a stored repair detail', async () => {
     const key = ApiCache.key('repairs_detail', { id: 7 });
     ApiCache.write(key, {

@@ -6,6 +6,9 @@ import { sha256Hex } from './sha256';
 const CONTAINER = 'korvanta_cache';
 const INDEX = '_index';
 const MAX_ANSWERS = 120;
+// On the web every container shares the page's few megabytes of storage: the copies must leave room for
+// the sign-in and the profile.
+const MAX_CHARS = 1_500_000;
 
 const CACHEABLE = new Set([
   'dashboard',
@@ -56,6 +59,11 @@ function withoutSecrets(endpoint: string, answer: JsonMap): JsonMap {
 }
 
 let box: KvBox | null = null;
+
+function sizeOf(b: KvBox, key: string): number {
+  const text = b.peek(key);
+  return typeof text === 'string' ? text.length : 0;
+}
 let owner: { token: string; digest: string } | null = null;
 
 function quietly(p: Promise<unknown>): void {
@@ -105,10 +113,18 @@ export const ApiCache = {
     try {
       const endpoint = key.split('|')[1] ?? '';
       const text = JSON.stringify(withoutSecrets(endpoint, answer));
+      if (text.length > MAX_CHARS) return;
       const stored = b.read(INDEX);
       const index = Array.isArray(stored) ? stored.filter((k): k is string => typeof k === 'string' && k !== key) : [];
       index.push(key);
       const evicted = index.length > MAX_ANSWERS ? index.splice(0, index.length - MAX_ANSWERS) : [];
+      let size = text.length;
+      for (const k of index) if (k !== key) size += sizeOf(b, k);
+      while (size > MAX_CHARS && index.length > 1) {
+        const old = index.shift() as string;
+        size -= sizeOf(b, old);
+        evicted.push(old);
+      }
       quietly(b.write(key, text));
       for (const old of evicted) quietly(b.remove(old));
       quietly(b.write(INDEX, index));

@@ -7,6 +7,8 @@ import { MemoryKvBackend, setKvBackendForTests } from '../platform/kv_backend';
 import { setNetworkForTests } from '../platform/network';
 import { AppStorage } from '../storage/app_storage';
 import { KvBox } from '../storage/kv_box';
+import { JsonRead } from '../utils/json';
+import { parseMoneyStrict } from '../widgets/money_input';
 import { ApiCache } from './api_cache';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
@@ -430,5 +432,145 @@ describe('probe', () => {
     expect(r.url).toBe(`${deadBase}ping.php`);
     expect(r.error).toMatch(/^connection error: /);
     expect(api().lastError).toBeNull();
+  });
+});
+
+describe('redirects', () => {
+  let other: Server;
+  let otherBase: string;
+  let otherSeen: string[] = [];
+
+  beforeAll(async () => {
+    other = createServer((req, res) => {
+      otherSeen.push(`${req.method} ${req.url} ${req.headers['x-auth-token'] ?? '-'}`);
+      json(200, { success: true, stolen: true })(req, res, '');
+    });
+    otherBase = `${await listen(other)}/app/api_mobile/`;
+  });
+  afterAll(async () => {
+    other.closeAllConnections();
+    await new Promise((r) => other.close(r));
+  });
+  beforeEach(async () => {
+    otherSeen = [];
+    await AppStorage.setToken('7:abc');
+  });
+
+  const moveTo =
+    (status: number, target: () => string): Answer =>
+    (_req, res) => {
+      res.writeHead(status, { Location: target() });
+      res.end();
+    };
+
+  it.each([
+    [302, () => api().get('repairs_list')],
+    [307, () => api().post('sales_create', { total: 5 })],
+    [307, () => api().upload('settings_logo', null, { path: 'a.png', data: new Blob(['x']) }, 'file')],
+  ])('refuses a %i to another host before the token or a body goes there', async (status, call) => {
+    for (const e of ['repairs_list', 'sales_create', 'settings_logo', 'reports_export']) {
+      answer(
+        e,
+        moveTo(status, () => `${otherBase}steal.php`),
+      );
+    }
+    const e = await failure(call());
+    expect([e.code, e.status]).toEqual(['invalid_response', status]);
+    expect(e.detail).toContain('refused');
+    await expect(api().download({})).rejects.toMatchObject({ code: 'invalid_response' });
+    expect((await api().probe('repairs_list')).error).toMatch(/refused/);
+    expect(otherSeen).toEqual([]);
+  });
+
+  it('follows a 307 within the origin with the method, the body and the token', async () => {
+    answer(
+      'sales_create',
+      moveTo(307, () => '/app/api_mobile/sales_create_v2.php'),
+    );
+    answer('sales_create_v2', (_req, res, body) => json(200, { success: true, echo: body })(_req, res, body));
+    expect(await api().post('sales_create', { total: 5 })).toEqual({ success: true, echo: '{"total":5}' });
+    expect(seen.map((s) => [s.method, s.url.pathname, s.headers['x-auth-token']])).toEqual([
+      ['POST', '/app/api_mobile/sales_create.php', '7:abc'],
+      ['POST', '/app/api_mobile/sales_create_v2.php', '7:abc'],
+    ]);
+  });
+});
+
+describe('answers that break or that no reader should choke on', () => {
+  const cutOff: Answer = (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '5000' });
+    res.write('{"success":true,"data":"');
+    setTimeout(() => res.socket?.destroy(), 20);
+  };
+
+  it('maps a connection reset in the middle of a body to "no_connection"', async () => {
+    answer('repairs_list', cutOff);
+    answer('reports_export', cutOff);
+    const e = await failure(api().get('repairs_list', { page: 2 }));
+    expect([e.code, e.status]).toEqual(['no_connection', null]);
+    expect(e.detail).toMatch(/\nconnection error: /);
+    expect((await failure(api().download({}))).code).toBe('no_connection');
+    expect((await api().probe('repairs_list')).error).toMatch(/^connection error: /);
+  });
+
+  it('gives no answer for an object nested 6,000 deep', async () => {
+    const deep = `{"success":false,"message":${'['.repeat(6000)}${']'.repeat(6000)}}`;
+    answer('auth_login', reply(200, deep));
+    const e = await failure(api().post('auth_login', { email: 'a' }));
+    expect([e.code, e.status, e.body]).toEqual(['invalid_response', 200, null]);
+    expect(ApiClient.decodeJson(`noise ${deep}`)).toBeNull();
+  });
+
+  it('reads a 20,000-digit amount as 0 in linear time', async () => {
+    answer(
+      'dashboard',
+      reply(200, `{"success":true,"total":"${'9'.repeat(20_000)}.","count":"${'9'.repeat(20_000)}x"}`),
+    );
+    const r = await api().get('dashboard');
+    const started = performance.now();
+    expect(JsonRead.intv(r, 'count')).toBe(0);
+    expect(JsonRead.dbl(r, 'count')).toBe(0);
+    expect(parseMoneyStrict(JsonRead.str(r, 'count'))).toBeNull();
+    expect(parseMoneyStrict(JsonRead.str(r, 'total'))).toBeNull();
+    expect(performance.now() - started).toBeLessThan(50);
+  });
+});
+
+describe('answers that land after the sign-in changed', () => {
+  let release: () => void = () => {};
+  const held =
+    (a: Answer): Answer =>
+    (req, res, body) => {
+      release = () => a(req, res, body);
+    };
+  const arrived = async () => {
+    while (seen.length === 0) await new Promise((r) => setTimeout(r, 5));
+  };
+
+  it('hands the sign-out hook the token the rejected request carried', async () => {
+    const hook = vi.fn();
+    api().onUnauthorized = hook;
+    await AppStorage.setToken('7:old');
+    answer('repairs_list', held(json(401, { success: false, message: 'unauthorized' })));
+    const pending = failure(api().get('repairs_list'));
+    await arrived();
+    await AppStorage.setToken('8:new');
+    release();
+    expect((await pending).code).toBe('unauthorized');
+    expect(hook).toHaveBeenCalledWith('7:old');
+  });
+
+  it('does not cache an answer that lands after sign-out', async () => {
+    const page = { success: true, data: [{ r_id: 1 }] };
+    await AppStorage.setToken('7:old');
+    answer('repairs_list', held(json(200, page)));
+    const pending = api().get('repairs_list', { page: 1 });
+    await arrived();
+    await AppStorage.clearSession();
+    release();
+    expect(await pending).toEqual(page);
+    expect(KvBox.get('korvanta_cache').keys()).toEqual([]);
+    await AppStorage.setToken('7:old');
+    expect(ApiCache.read(ApiCache.key('repairs_list', { page: 1 }))).toBeNull();
   });
 });

@@ -1,14 +1,13 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, isAxiosError } from 'axios';
 import { I18n } from '../../app/i18n/i18n';
 import { AppConfig } from '../config';
 import { Locator } from '../di/locator';
 import { NetStatus } from '../net/net_status';
 import { AppStorage } from '../storage/app_storage';
-import type { JsonMap } from '../utils/json';
+import { type JsonMap, tooDeep } from '../utils/json';
 import { PlatformInfo } from '../utils/platform_info';
 import { ApiCache, isMap, textOf } from './api_cache';
 import { ApiException } from './api_exception';
-import { downloadFailureCode, transportFailure } from './transport_failure';
+import { downloadFailureCode, type TransportFailure, transportFailure } from './transport_failure';
 
 export type Params = Record<string, unknown>;
 
@@ -65,24 +64,38 @@ function serializeQuery(params: Params): string {
   return q.toString();
 }
 
-function header(res: AxiosResponse, name: string): string | null {
-  const v = res.headers?.[name];
-  if (v == null) return null;
-  return Array.isArray(v) ? v.join(', ') : String(v);
+function resolve(url: string, base?: string): URL {
+  return new URL(url, base ?? globalThis.location?.href);
 }
 
-function absolute(url: string): string {
-  try {
-    return new URL(url, globalThis.location?.href).href;
-  } catch {
-    return url;
+const MAX_REDIRECTS = 10;
+
+/** A redirect the client would not follow: to another origin, or one whose target the platform hides. */
+class RedirectRefused extends Error {
+  constructor(
+    readonly status: number,
+    readonly target: string,
+  ) {
+    super(target ? `redirect to ${target} refused` : 'redirect refused');
   }
 }
 
-/** The address the answer came from: XHR reports it as `responseURL`, Node's redirect follower on the response. */
-function finalUrl(res: AxiosResponse, requested: string): string {
-  const req = res.request as { responseURL?: string; res?: { responseUrl?: string } } | undefined;
-  return req?.responseURL || req?.res?.responseUrl || requested;
+/** One request and its answer, with the same-origin redirects already followed. */
+interface Exchange<T> {
+  status: number;
+  headers: Headers;
+  url: string;
+  redirected: boolean;
+  body: T;
+  /** The token the request carried, null when none. */
+  token: string | null;
+}
+
+interface Outgoing {
+  method: 'GET' | 'POST';
+  query?: Params | null;
+  body?: string | FormData;
+  limitMs: number;
 }
 
 /** Result of `ApiClient.probe`, which never throws. */
@@ -107,41 +120,17 @@ export class RawResult {
 export class ApiClient {
   private static _instance: ApiClient | null = null;
 
-  /** The sign-out hook, installed by the session at start. */
-  onUnauthorized: (() => unknown) | null = null;
+  /** The sign-out hook, installed by the session at start; called with the token the rejected request carried. */
+  onUnauthorized: ((token: string | null) => unknown) | null = null;
   /** The last failure of a GET, POST or upload; read by the connection check. */
   lastError: ApiException | null = null;
 
   readonly baseUrl: string;
-  private readonly _http: AxiosInstance;
   private readonly _timeouts: Timeouts;
 
   private constructor(baseUrl: string, timeouts: Timeouts) {
     this.baseUrl = baseUrl;
     this._timeouts = timeouts;
-    this._http = axios.create({
-      headers: { Accept: 'application/json' },
-      // axios has one limit for the whole exchange; the connect and receive allowances add up to it.
-      timeout: timeouts.connectMs + timeouts.receiveMs,
-      responseType: 'text',
-      transformResponse: [(d: unknown) => d],
-      validateStatus: () => true,
-      paramsSerializer: { serialize: serializeQuery },
-      transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: false },
-      // XHR in the browser and the WebView alike; Node's http where there is no XHR (unit tests).
-      adapter: ['xhr', 'http'],
-    });
-    this._http.interceptors.request.use((config) => {
-      const token = AppStorage.token;
-      if (token) {
-        config.headers.set('Authorization', `Bearer ${token}`);
-        config.headers.set('X-Auth-Token', token);
-      }
-      config.headers.set('X-Lang', ApiClient._language());
-      config.headers.set('X-Platform', PlatformInfo.platform);
-      config.headers.set('X-App-Version', AppConfig.appVersion);
-      return config;
-    });
   }
 
   static get I(): ApiClient {
@@ -170,13 +159,20 @@ export class ApiClient {
     return out;
   }
 
-  /** The JSON object in an answer text; also one embedded in a PHP warning or other noise. */
+  /**
+   * The JSON object in an answer text; also one embedded in a PHP warning or other noise. An object nested
+   * deeper than the platform can copy or print is no answer.
+   */
   static decodeJson(text: string): JsonMap | null {
     let s = text.trim();
     if (s.startsWith('\uFEFF')) s = s.slice(1);
     if (s === '') return null;
     const direct = parseObject(s);
-    if (direct !== undefined) return direct;
+    const found = direct !== undefined ? direct : ApiClient._embedded(s);
+    return found && !tooDeep(found) ? found : null;
+  }
+
+  private static _embedded(s: string): JsonMap | null {
     const start = s.search(/\{"/);
     const end = s.lastIndexOf('}');
     if (start < 0 || end <= start) return null;
@@ -193,7 +189,7 @@ export class ApiClient {
     const key = ApiCache.cacheable(endpoint, cleaned) ? ApiCache.key(endpoint, cleaned) : null;
     let result: JsonMap;
     try {
-      result = await this._send(endpoint, 'GET', { params: cleaned ?? undefined });
+      result = await this._send(endpoint, { method: 'GET', query: cleaned, limitMs: this._limit() });
     } catch (e) {
       if (e instanceof ApiException && e.isNetwork) {
         this._net()?.apiUnreachable();
@@ -203,14 +199,16 @@ export class ApiClient {
       throw e;
     }
     this._net()?.apiReached();
-    if (key !== null) ApiCache.write(key, result);
+    // An answer that lands after a sign-out (or a new sign-in) is not written under the sign-in now current.
+    if (key !== null && ApiCache.key(endpoint, cleaned) === key) ApiCache.write(key, result);
     return result;
   }
 
   post(endpoint: string, data?: Params | null): Promise<JsonMap> {
-    return this._send(endpoint, 'POST', {
-      data: JSON.stringify(ApiClient._clean(data) ?? {}),
-      headers: { 'Content-Type': 'application/json' },
+    return this._send(endpoint, {
+      method: 'POST',
+      body: JSON.stringify(ApiClient._clean(data) ?? {}),
+      limitMs: this._limit(),
     });
   }
 
@@ -222,42 +220,36 @@ export class ApiClient {
     }
     form.append(fieldName, file.data, file.path.slice(file.path.lastIndexOf('/') + 1));
     const t = this._timeouts;
-    return this._send(endpoint, 'POST', { data: form, timeout: t.connectMs + t.uploadSendMs + t.receiveMs }, true);
+    return this._send(
+      endpoint,
+      { method: 'POST', body: form, limitMs: t.connectMs + t.uploadSendMs + t.receiveMs },
+      true,
+    );
   }
 
   /** The report export's bytes. */
   async download(query?: Params | null): Promise<Uint8Array> {
     const t = this._timeouts;
-    let res: AxiosResponse;
+    let res: Exchange<Uint8Array>;
     try {
-      res = await this._http.request({
-        url: this.url('reports_export'),
-        method: 'GET',
-        params: ApiClient._clean(query) ?? undefined,
-        responseType: 'arraybuffer',
-        timeout: t.connectMs + t.downloadReceiveMs,
-      });
+      res = await this._exchange(
+        this.url('reports_export'),
+        { method: 'GET', query: ApiClient._clean(query), limitMs: t.connectMs + t.downloadReceiveMs },
+        'bytes',
+      );
     } catch (e) {
-      if (!isAxiosError(e)) throw e;
-      const f = transportFailure(e);
+      const f = ApiClient._transport(e);
+      if (f === 'refused') throw new ApiException('invalid_response', { status: (e as RedirectRefused).status });
       throw new ApiException(downloadFailureCode(f), { detail: f.description });
     }
-    const data = res.data as ArrayBuffer | Uint8Array | null | undefined;
-    const bytes =
-      data == null
-        ? new Uint8Array()
-        : data instanceof Uint8Array
-          ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
-          : new Uint8Array(data);
-    const contentType = header(res, 'content-type') ?? '';
-    const status = res.status || 0;
-    if (status < 400 && !contentType.includes('json')) {
+    const contentType = res.headers.get('content-type') ?? '';
+    if (res.status < 400 && !contentType.includes('json')) {
       this._net()?.apiReached();
-      return bytes;
+      return res.body;
     }
-    const json = ApiClient.decodeJson(new TextDecoder('utf-8').decode(bytes));
+    const json = ApiClient.decodeJson(new TextDecoder('utf-8').decode(res.body));
     const message = json?.message;
-    throw new ApiException(message != null ? textOf(message) : 'generic', { status, body: json });
+    throw new ApiException(message != null ? textOf(message) : 'generic', { status: res.status, body: json });
   }
 
   /** A raw request for the connection check; never throws and touches nothing but the headers. */
@@ -266,51 +258,52 @@ export class ApiClient {
     const elapsed = () => Math.round(performance.now() - started);
     const url = this.url(endpoint);
     try {
-      const config: AxiosRequestConfig =
+      const res = await this._exchange(
+        url,
         method === 'GET'
-          ? { url, method: 'GET' }
-          : { url, method: 'POST', data: JSON.stringify(data ?? {}), headers: { 'Content-Type': 'application/json' } };
-      const res = await this._http.request(config);
-      const body = typeof res.data === 'string' ? res.data : '';
-      const final = finalUrl(res, url);
+          ? { method: 'GET', limitMs: this._limit() }
+          : { method: 'POST', body: JSON.stringify(data ?? {}), limitMs: this._limit() },
+        'text',
+      );
       return new RawResult(
-        final,
-        res.status || 0,
-        header(res, 'content-type'),
+        res.url,
+        res.status,
+        res.headers.get('content-type'),
         elapsed(),
-        body,
-        ApiClient.decodeJson(body),
+        res.body,
+        ApiClient.decodeJson(res.body),
         null,
-        absolute(final) !== absolute(url),
+        res.redirected,
       );
     } catch (e) {
-      const error = isAxiosError(e) ? transportFailure(e).description : String(e);
+      const f = ApiClient._transport(e);
+      const error = f === 'refused' ? `error: ${(e as Error).message}` : f.description;
       return new RawResult(url, null, null, elapsed(), '', null, error, false);
     }
   }
 
   /** The result rule shared by GET, POST and upload. */
-  private async _send(
-    endpoint: string,
-    method: 'GET' | 'POST',
-    request: AxiosRequestConfig,
-    sending = false,
-  ): Promise<JsonMap> {
+  private async _send(endpoint: string, request: Outgoing, sending = false): Promise<JsonMap> {
     const url = this.url(endpoint);
-    let res: AxiosResponse;
+    const method = request.method;
+    let res: Exchange<string>;
     try {
-      res = await this._http.request({ ...request, url, method });
+      res = await this._exchange(url, request, 'text');
     } catch (e) {
-      if (!isAxiosError(e)) throw e;
-      const f = transportFailure(e, { sending });
+      const f = ApiClient._transport(e, sending);
+      if (f === 'refused') {
+        const r = e as RedirectRefused;
+        throw this._failed(
+          new ApiException('invalid_response', { status: r.status || null, detail: `${method} ${url}\n${r.message}` }),
+        );
+      }
       throw this._failed(new ApiException(f.code, { detail: `${method} ${url}\n${f.description}` }));
     }
-    const status = res.status || 0;
-    const body = typeof res.data === 'string' ? res.data : '';
+    const { status, body } = res;
     const json = ApiClient.decodeJson(body);
     if (json && status < 400 && json.success !== false) return json;
 
-    const where = finalUrl(res, url);
+    const where = res.url;
     if (json && json.message != null) {
       const message = textOf(json.message);
       const error = json.error != null ? `\n${textOf(json.error)}` : '';
@@ -321,7 +314,7 @@ export class ApiClient {
       });
       if (status === 401 && !NO_SIGN_OUT.has(endpoint) && this.onUnauthorized) {
         // Started, not awaited: the caller gets its error while the sign-out runs.
-        void this.onUnauthorized();
+        void this.onUnauthorized(res.token);
       }
       throw this._failed(e);
     }
@@ -334,13 +327,91 @@ export class ApiClient {
           : status === 403
             ? 'server_blocked'
             : 'invalid_response';
-    const contentType = header(res, 'content-type') ?? '-';
+    const contentType = res.headers.get('content-type') ?? '-';
     throw this._failed(
       new ApiException(code, {
         status,
         detail: `${method} ${where} → HTTP ${status} · ${contentType}\n${collapse(body, 300)}`,
       }),
     );
+  }
+
+  /**
+   * Sends one request with the API's headers and reads its answer whole within the time limit. Redirects are
+   * followed by hand and only within the origin, so the token and a body never leave for another host.
+   */
+  private async _exchange<K extends 'text' | 'bytes'>(
+    address: string,
+    request: Outgoing,
+    as: K,
+  ): Promise<Exchange<K extends 'text' ? string : Uint8Array>> {
+    const token = AppStorage.token || null;
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (token) {
+      headers.Authorization = `Bearer ${token}`;
+      headers['X-Auth-Token'] = token;
+    }
+    headers['X-Lang'] = ApiClient._language();
+    headers['X-Platform'] = PlatformInfo.platform;
+    headers['X-App-Version'] = AppConfig.appVersion;
+    if (typeof request.body === 'string') headers['Content-Type'] = 'application/json';
+
+    const q = request.query ? serializeQuery(request.query) : '';
+    const first = resolve(q ? `${address}?${q}` : address);
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, request.limitMs);
+    let url = first;
+    let method: string = request.method;
+    let body: string | FormData | undefined = request.body;
+    try {
+      for (let hop = 0; ; hop++) {
+        const res = await fetch(url, { method, headers, body, redirect: 'manual', signal: abort.signal });
+        const location = res.headers.get('location');
+        const redirect = res.type === 'opaqueredirect' || (res.status >= 300 && res.status < 400 && location != null);
+        if (!redirect) {
+          const data = as === 'text' ? await res.text() : new Uint8Array(await res.arrayBuffer());
+          return {
+            status: res.status,
+            headers: res.headers,
+            url: url.href,
+            redirected: hop > 0,
+            body: data as K extends 'text' ? string : Uint8Array,
+            token,
+          };
+        }
+        void res.body?.cancel().catch(() => {});
+        // The browser hides where an answer redirects to; what cannot be checked is not followed.
+        const next = location != null ? resolve(location, url.href) : null;
+        if (!next || next.origin !== url.origin || hop >= MAX_REDIRECTS) {
+          throw new RedirectRefused(res.status, next ? next.origin : '');
+        }
+        if (res.status === 303 || ((res.status === 301 || res.status === 302) && method === 'POST')) {
+          method = 'GET';
+          body = undefined;
+          delete headers['Content-Type'];
+        }
+        url = next;
+      }
+    } catch (e) {
+      if (timedOut) throw Object.assign(new Error(`timeout of ${request.limitMs}ms exceeded`), { code: 'ETIMEDOUT' });
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** A failure of `_exchange` as a transport failure, or "refused" for a redirect it would not follow. */
+  private static _transport(e: unknown, sending = false): TransportFailure | 'refused' {
+    if (e instanceof RedirectRefused) return 'refused';
+    return transportFailure(e as object, { sending });
+  }
+
+  private _limit(): number {
+    return this._timeouts.connectMs + this._timeouts.receiveMs;
   }
 
   private _failed(e: ApiException): ApiException {

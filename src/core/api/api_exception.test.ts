@@ -30,6 +30,8 @@ describe('ApiException', () => {
     expect(e.fieldErrors).toEqual({ email: 'invalid_email', age: '3' });
     expect(new ApiException('x', { body: { errors: ['a'] } }).fieldErrors).toEqual({});
     expect(new ApiException('x').fieldErrors).toEqual({});
+    const deep = JSON.parse(`${'['.repeat(6000)}${']'.repeat(6000)}`);
+    expect(new ApiException('x', { body: { errors: { email: deep } } }).fieldErrors).toEqual({ email: '' });
   });
 
   it('has the textual form with and without a detail', () => {

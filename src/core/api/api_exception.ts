@@ -6,7 +6,14 @@ const TRANSPORT_CODES = new Set(['endpoint_missing', 'server_error', 'server_blo
 
 function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
-  if (v !== null && typeof v === 'object') return JSON.stringify(v);
+  if (v !== null && typeof v === 'object') {
+    try {
+      return JSON.stringify(v);
+    } catch {
+      // Nested deeper than the platform can print.
+      return '';
+    }
+  }
   return String(v);
 }
 

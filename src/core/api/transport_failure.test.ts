@@ -19,7 +19,19 @@ describe('transportFailure', () => {
       'error: Maximum number of redirects exceeded',
     ],
     [{}, 'generic', 'error'],
-    // Node's sockets and TLS, wrapped by axios with the original as the cause
+    // fetch: a bare TypeError in the browser and the WebView, with the socket or TLS error as its cause in Node
+    [new TypeError('Failed to fetch'), 'no_connection', 'connection error: Failed to fetch'],
+    [
+      new TypeError('terminated', { cause: sysErr('UND_ERR_SOCKET', 'other side closed') }),
+      'no_connection',
+      'connection error: Error: other side closed',
+    ],
+    [
+      new TypeError('fetch failed', { cause: sysErr('DEPTH_ZERO_SELF_SIGNED_CERT', 'self-signed certificate') }),
+      'ssl_error',
+      'bad SSL certificate: Error: self-signed certificate',
+    ],
+    // Node's sockets and TLS, wrapped with the original as the cause
     [
       { code: 'ECONNREFUSED', message: 'x', cause: sysErr('ECONNREFUSED', 'connect ECONNREFUSED 127.0.0.1:9') },
       'no_connection',

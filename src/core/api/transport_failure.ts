@@ -10,6 +10,7 @@ export interface TransportFailure {
 }
 
 interface FailureLike {
+  name?: unknown;
   code?: unknown;
   message?: unknown;
   cause?: unknown;
@@ -30,7 +31,7 @@ const CONNECTION_CODES = new Set([
   'EPIPE',
 ]);
 
-const TIMEOUT_CODES = new Set(['ETIMEDOUT', 'ERR_SOCKET_CONNECTION_TIMEOUT']);
+const TIMEOUT_CODES = new Set(['ETIMEDOUT', 'ERR_SOCKET_CONNECTION_TIMEOUT', 'UND_ERR_CONNECT_TIMEOUT']);
 
 const TLS_CODES = new Set(['EPROTO', 'DEPTH_ZERO_SELF_SIGNED_CERT', 'SELF_SIGNED_CERT_IN_CHAIN', 'HOSTNAME_MISMATCH']);
 const TLS_PREFIXES = ['ERR_TLS_', 'ERR_SSL_', 'CERT_', 'UNABLE_TO_'];
@@ -52,11 +53,11 @@ function describe(kind: string, e: FailureLike): string {
 }
 
 /**
- * Maps a failure of the HTTP layer to the client's code. The app keeps axios's XHR adapter on the device as in
- * the browser, so both report axios codes; Node's own socket and TLS codes appear when the client runs in Node.
+ * Maps a failure of the HTTP layer to the client's code. `fetch` rejects every network failure with a bare
+ * TypeError, also one that breaks the answer's body half way; Node adds the socket or TLS error as its cause.
  *
  * A browser (and the WebView) reports a refused connection, an unknown host and a rejected certificate all as the
- * same bare "ERR_NETWORK": it cannot tell a TLS failure apart, so "no_connection" is the honest answer there, and
+ * same TypeError: it cannot tell a TLS failure apart, so "no_connection" is the honest answer there, and
  * "ssl_error" only comes from a layer that names the TLS failure.
  */
 export function transportFailure(e: FailureLike, opts: { sending?: boolean } = {}): TransportFailure {
@@ -65,13 +66,16 @@ export function transportFailure(e: FailureLike, opts: { sending?: boolean } = {
   let kind: string;
   let mapped: TransportFailure['code'];
   if (TIMEOUT_CODES.has(code) || TIMEOUT_CODES.has(causeCode)) {
-    // axios has one limit for the whole exchange; it cannot say which phase ran out.
+    // One limit covers the whole exchange; it cannot say which phase ran out.
     kind = opts.sending ? 'send timeout' : 'receive timeout';
     mapped = 'timeout';
   } else if (isTls(code) || isTls(causeCode)) {
     kind = 'bad SSL certificate';
     mapped = 'ssl_error';
   } else if (CONNECTION_CODES.has(code) || CONNECTION_CODES.has(causeCode)) {
+    kind = 'connection error';
+    mapped = 'no_connection';
+  } else if (e.name === 'TypeError' || (e instanceof TypeError && code === '')) {
     kind = 'connection error';
     mapped = 'no_connection';
   } else if (code === 'ERR_CANCELED') {

@@ -27,7 +27,7 @@ class FakeNav {
 }
 
 class FakeApi implements SessionApi {
-  onUnauthorized: (() => unknown) | null = null;
+  onUnauthorized: ((token: string | null) => unknown) | null = null;
   get = vi.fn(async (_e: string, _q?: JsonMap | null): Promise<JsonMap> => ({}));
   post = vi.fn(async (_e: string, _d?: JsonMap | null): Promise<JsonMap> => ({ success: true }));
 }
@@ -218,6 +218,77 @@ describe('sign-out', () => {
     nav.currentName = '/login';
     session._onUnauthorized();
     expect(nav.calls).toEqual([]);
+    expect(AppStorage.token).toBeNull();
+  });
+});
+
+describe('sign-outs and sign-ins in quick succession', () => {
+  class Controller {
+    onClose = vi.fn();
+  }
+
+  it('a late 401 from before a sign-out leaves the next session alone', async () => {
+    await session.save({ token: 'old', user: { role: 'admin' } });
+    await session.logout();
+    await session.save({ token: 'new', user: { role: 'technician' } });
+    nav.currentName = '/app';
+    api.onUnauthorized?.('old');
+    expect([AppStorage.token, session.role, nav.calls]).toEqual(['new', 'technician', ['/login']]);
+    api.onUnauthorized?.('new');
+    expect([AppStorage.token, nav.calls]).toEqual([null, ['/login', '/login']]);
+  });
+
+  it('a sign-in 300 ms after a sign-out keeps its new controllers and drops the old ones', async () => {
+    await session.save({ token: 'old' });
+    const old = Scoped.put(Controller, () => new Controller());
+    await session.logout();
+    await vi.advanceTimersByTimeAsync(300);
+    await session.save({ token: 'new' });
+    expect(old.onClose).toHaveBeenCalledTimes(1);
+    const fresh = Scoped.put(Controller, () => new Controller());
+    expect(fresh).not.toBe(old);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fresh.onClose).not.toHaveBeenCalled();
+  });
+
+  it('two sign-outs at once run as one', async () => {
+    await session.save({ token: 'tok' });
+    Scoped.put(Controller, () => new Controller());
+    const clear = vi.spyOn(Scoped, 'clear');
+    // The server rejects the sign-out call itself: its 401 must not start a second sign-out.
+    api.post.mockImplementation(async () => {
+      api.onUnauthorized?.('tok');
+      return {};
+    });
+    await Promise.all([session.logout(), session.logout()]);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(api.post).toHaveBeenCalledTimes(1);
+    expect(nav.calls).toEqual(['/login']);
+    expect(clear).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a profile that cannot be stored', () => {
+  it('makes room by erasing the offline copies and tries again, saying so in the log', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const write = disk.write.bind(disk);
+    let refused = 1;
+    disk.write = async (container, key, value) => {
+      if (key === 'profile' && refused-- > 0) throw new Error('quota exceeded');
+      return write(container, key, value);
+    };
+    await KvBox.get('korvanta_cache').write('x', 'cached');
+    await session.save({ token: 'tok', user: { role: 'admin' } });
+    expect(storedProfile()).toEqual({ user: { role: 'admin' } });
+    expect(AppStorage.token).toBe('tok');
+    expect(KvBox.get('korvanta_cache').keys()).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails the sign-in without keeping its token when the retry fails too', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    disk.failWrites = true;
+    await expect(session.save({ token: 'tok', user: {} })).rejects.toThrow('disk full');
     expect(AppStorage.token).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { type ObservableMap, observable, runInAction } from 'mobx';
 import { I18n } from '../../app/i18n/i18n';
 import { rootNav } from '../../app/routes/app_nav';
+import { ApiCache } from '../api/api_cache';
 import { ApiClient } from '../api/api_client';
 import { AppConfig } from '../config';
 import { Locator } from '../di/locator';
@@ -14,7 +15,7 @@ import { Scoped } from './scoped';
 export interface SessionApi {
   get(endpoint: string, query?: JsonMap | null): Promise<JsonMap>;
   post(endpoint: string, data?: JsonMap | null): Promise<JsonMap>;
-  onUnauthorized: (() => unknown) | null;
+  onUnauthorized: ((token: string | null) => unknown) | null;
 }
 
 /** What the session needs of the root navigator. */
@@ -41,6 +42,9 @@ export class SessionService {
   readonly profile: ObservableMap<string, unknown> = observable.map({}, { deep: false });
 
   private readonly deps: SessionDeps;
+  private _pendingClear: ReturnType<typeof setTimeout> | null = null;
+  private _loggingOut: Promise<void> | null = null;
+  private _signingOut = false;
 
   constructor(deps: Partial<SessionDeps> = {}) {
     this.deps = {
@@ -56,7 +60,7 @@ export class SessionService {
   async init(): Promise<void> {
     const stored = AppStorage.profile;
     if (stored) runInAction(() => this.profile.replace(stored));
-    this.deps.api().onUnauthorized = () => this._onUnauthorized();
+    this.deps.api().onUnauthorized = (token) => this._onUnauthorized(token);
   }
 
   get loggedIn(): boolean {
@@ -67,12 +71,46 @@ export class SessionService {
     return '/app';
   }
 
-  /** Stores a sign-in or registration answer. */
+  /**
+   * Stores a sign-in or registration answer. The profile is written before the token, so that a sign-in
+   * that cannot be kept whole is not kept at all.
+   */
   async save(answer: JsonMap): Promise<void> {
-    if (typeof answer.token === 'string') await AppStorage.setToken(answer.token);
-    const { token: _token, success: _success, ...profile } = answer;
+    const { token, success: _success, ...profile } = answer;
+    if (typeof token === 'string') this._flushPendingClear();
     runInAction(() => this.profile.replace(profile));
-    await AppStorage.setProfile(profile);
+    await this._persistProfile(profile);
+    if (typeof token === 'string') await AppStorage.setToken(token);
+  }
+
+  private async _persistProfile(profile: JsonMap): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await AppStorage.setProfile(profile);
+        return;
+      } catch (e) {
+        console.warn(`[SESSION] could not store the profile (attempt ${attempt})`, e);
+        if (attempt >= 2) throw e;
+        // The offline copies can be fetched again; the profile must fit.
+        await ApiCache.clear();
+      }
+    }
+  }
+
+  /** A sign-in right after a sign-out drops the old controllers now, not after its new ones exist. */
+  private _flushPendingClear(): void {
+    if (this._pendingClear === null) return;
+    clearTimeout(this._pendingClear);
+    this._pendingClear = null;
+    Scoped.clear();
+  }
+
+  private _scheduleClear(): void {
+    if (this._pendingClear !== null) clearTimeout(this._pendingClear);
+    this._pendingClear = setTimeout(() => {
+      this._pendingClear = null;
+      Scoped.clear();
+    }, SCOPED_CLEAR_MS);
   }
 
   async refreshMe(): Promise<void> {
@@ -80,28 +118,45 @@ export class SessionService {
     await this.save(answer);
   }
 
-  /** The user's sign-out; each step is awaited, so the stored sign-in is gone when it returns. */
-  async logout({ callServer = true }: { callServer?: boolean } = {}): Promise<void> {
+  /**
+   * The user's sign-out; each step is awaited, so the stored sign-in is gone when it returns. A second call
+   * while one runs joins it.
+   */
+  logout(opts: { callServer?: boolean } = {}): Promise<void> {
+    if (!this._loggingOut) {
+      this._signingOut = true;
+      this._loggingOut = this._logout(opts).finally(() => {
+        this._signingOut = false;
+        this._loggingOut = null;
+      });
+    }
+    return this._loggingOut;
+  }
+
+  private async _logout({ callServer = true }: { callServer?: boolean }): Promise<void> {
     if (callServer) await this._tellServer();
     const push = Locator.maybeFind(PushService);
     if (push) await push.onSignedOut();
     await AppStorage.clearSession();
     runInAction(() => this.profile.clear());
     this.deps.nav().replaceAll('/login');
-    setTimeout(() => Scoped.clear(), SCOPED_CLEAR_MS);
+    this._scheduleClear();
   }
 
-  /** The API rejected the stored token: sign out locally in one pass, without asking the server. */
-  _onUnauthorized(): void {
+  /**
+   * The API rejected `sentToken`: sign out locally in one pass, without asking the server. Only the session
+   * that token belongs to ends; a late rejection from before a sign-out leaves the next one alone.
+   */
+  _onUnauthorized(sentToken: string | null = AppStorage.token): void {
     // The first rejection clears the token, so rejections of requests already under way do nothing.
-    if (!AppStorage.token) return;
+    if (!AppStorage.token || sentToken !== AppStorage.token || this._signingOut) return;
     const push = Locator.maybeFind(PushService);
     if (push) void push.onSignedOut();
     void AppStorage.clearSession();
     runInAction(() => this.profile.clear());
     const nav = this.deps.nav();
     if (nav.currentName !== '/login') nav.replaceAll('/login');
-    setTimeout(() => Scoped.clear(), SCOPED_CLEAR_MS);
+    this._scheduleClear();
   }
 
   private async _tellServer(): Promise<void> {

@@ -61,6 +61,17 @@ describe('AppStorage', () => {
     expect(AppStorage.profile).toEqual({ user: { name: 'A' } });
   });
 
+  it('survives values nested deeper than the platform can copy', async () => {
+    const deep = JSON.parse(`${'['.repeat(6000)}${']'.repeat(6000)}`);
+    await AppStorage.setProfile({ user: { name: 'A' } });
+    await expect(AppStorage.setProfile({ user: deep })).rejects.toThrow(RangeError);
+    expect(AppStorage.profile).toEqual({ user: { name: 'A' } });
+    disk.data.get('korvanta')?.set('profile', `{"user":${'['.repeat(6000)}${']'.repeat(6000)}}`);
+    KvBox.resetForTests();
+    await AppStorage.init();
+    expect(AppStorage.profile).toBeNull();
+  });
+
   it('persists each write before it completes and restores it on the next start', async () => {
     await AppStorage.setLastEmail('a@b.test');
     expect(disk.data.get('korvanta')?.get('last_email')).toBe('"a@b.test"');

@@ -35,9 +35,20 @@ export class KvBox {
     KvBox.boxes.clear();
   }
 
+  /** A copy of the stored value; a value the platform cannot copy (nested too deep) reads as absent. */
   read<T = unknown>(key: string): T | undefined {
     const v = this.data.get(key);
-    return v === undefined ? undefined : (structuredClone(v) as T);
+    if (v === undefined) return undefined;
+    try {
+      return structuredClone(v) as T;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The stored value itself, uncopied: only for reading a size or a kind. */
+  peek(key: string): unknown {
+    return this.data.get(key);
   }
 
   has(key: string): boolean {
@@ -48,6 +59,7 @@ export class KvBox {
     return [...this.data.keys()];
   }
 
+  /** Rejects, keeping the previous value, when the value cannot be copied. */
   async write(key: string, value: unknown): Promise<void> {
     this.data.set(key, structuredClone(value));
     await kvBackend().write(this.name, key, value);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { firstWhereOr } from './collections';
-import { JsonRead } from './json';
+import { JsonRead, tooDeep } from './json';
 
 const m = (v: unknown) => ({ k: v });
 
@@ -30,6 +30,11 @@ describe('JsonRead', () => {
     ['', 0],
     [null, 0],
     ['-7', -7],
+    // Beyond the exact integer range: unreadable, never Infinity or a rounded neighbour
+    ['9007199254740993', 0],
+    ['1'.repeat(400), 0],
+    [1e20, 0],
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
   ])('intv of %j is %j', (v, want) => expect(JsonRead.intv(m(v), 'k')).toBe(want));
 
   it.each<[unknown, number]>([
@@ -40,6 +45,9 @@ describe('JsonRead', () => {
     ['abc', 0],
     [null, 0],
     [false, 0],
+    ['1.', 1],
+    ['.5', 0.5],
+    ['1.2.3', 0],
   ])('dbl of %j is %j', (v, want) => expect(JsonRead.dbl(m(v), 'k')).toBe(want));
 
   it.each<[unknown, boolean]>([
@@ -71,6 +79,25 @@ describe('JsonRead', () => {
     copy.b = 2;
     expect(answer.k).toEqual({ a: 1 });
     expect(JsonRead.mapv(m([1]), 'k')).toEqual({});
+  });
+});
+
+describe('hostile answers', () => {
+  const deep = (n: number): unknown => JSON.parse(`${'{"a":'.repeat(n)}1${'}'.repeat(n)}`);
+
+  it('reads a value nested deeper than the platform can print as empty text', () => {
+    expect(JsonRead.str({ k: deep(6000) }, 'k')).toBe('');
+    expect(JsonRead.intv({ k: deep(6000) }, 'k')).toBe(0);
+    expect(tooDeep(deep(6000))).toBe(true);
+    expect(tooDeep(deep(50))).toBe(false);
+  });
+
+  it('rejects 20,000 digits that end in a wrong character in linear time', () => {
+    const text = `${'1'.repeat(20_000)}x`;
+    const started = performance.now();
+    expect(JsonRead.dbl({ k: text }, 'k')).toBe(0);
+    expect(JsonRead.dbl({ k: `1.${'1'.repeat(20_000)}e` }, 'k')).toBe(0);
+    expect(performance.now() - started).toBeLessThan(50);
   });
 });
 

@@ -1,12 +1,9 @@
 import { t } from '../../app/i18n/i18n';
+import { DECIMAL_TEXT } from '../utils/json';
 import { roundMoney } from '../utils/money';
 
 /** An input filter: takes the text as typed (and the text before) and returns the text to keep. */
 export type InputFormatter = (next: string, prev: string) => string;
-
-// A plain decimal: digits with at most one point, a sign and an exponent as a number's text form may
-// carry them. "Infinity" and "NaN" are not amounts.
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 function normalise(text: string): string {
   return text.replace(/\s/g, '').replace(/,/g, '.');
@@ -19,7 +16,8 @@ function normalise(text: string): string {
 export function parseMoneyStrict(text: string | null | undefined): number | null {
   const s = normalise(text ?? '');
   if (s === '') return 0;
-  if (!DECIMAL.test(s)) return null;
+  // Digits with at most one point, a sign and an exponent; "Infinity" and "NaN" are not amounts.
+  if (!DECIMAL_TEXT.test(s)) return null;
   const n = Number(s);
   return Number.isFinite(n) ? n : null;
 }
