@@ -2,7 +2,7 @@
 import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { clampTextScale, setTextZoomForTests } from '../core/platform/text_zoom';
-import { applyTextScale, dropFocusOnEmptyTap } from './app';
+import { applyTextScale, focusDropHandlers } from './app';
 
 describe('root view', () => {
   it.each([
@@ -20,10 +20,11 @@ describe('root view', () => {
     setTextZoomForTests(null);
   });
 
-  it('a tap on empty space drops the keyboard focus, a tap on a button keeps working at once', () => {
+  it('a tap on empty space drops the keyboard focus, a drag keeps it, a tap on a button keeps working at once', () => {
     const onClick = vi.fn();
+    const drop = focusDropHandlers();
     const { getByRole, getByTestId } = render(
-      <div data-testid="space" onPointerDown={dropFocusOnEmptyTap}>
+      <div data-testid="space" onPointerDown={drop.onPointerDown} onClick={drop.onClick}>
         <input aria-label="field" />
         <button type="button" onClick={onClick}>
           go
@@ -33,7 +34,13 @@ describe('root view', () => {
     const field = getByRole('textbox');
     field.focus();
     expect(document.activeElement).toBe(field);
-    fireEvent.pointerDown(getByTestId('space'));
+    const space = getByTestId('space');
+    fireEvent.pointerDown(space, { clientX: 20, clientY: 300 });
+    expect(document.activeElement).toBe(field);
+    fireEvent.click(space, { clientX: 20, clientY: 200 });
+    expect(document.activeElement).toBe(field);
+    fireEvent.pointerDown(space, { clientX: 20, clientY: 300 });
+    fireEvent.click(space, { clientX: 22, clientY: 303 });
     expect(document.activeElement).not.toBe(field);
 
     field.focus();

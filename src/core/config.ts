@@ -6,6 +6,6 @@ export const AppConfig = {
   apiBase: env.VITE_API_BASE || '/app/api_mobile/',
   webUrl: (env.VITE_WEB_URL || '').replace(/\/+$/, ''),
   supportWhatsapp: env.VITE_SUPPORT_WHATSAPP || '',
-  deviceName: env.VITE_DEVICE_NAME || 'Korvanta Android',
+  deviceName: env.VITE_DEVICE_NAME || 'android',
   waHost: env.VITE_WA_HOST || 'https://wa.me/',
 };

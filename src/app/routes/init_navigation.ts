@@ -1,3 +1,4 @@
+import { Analytics } from '../../core/analytics/analytics';
 import { HistorySync } from '../../core/nav/history_sync';
 import { AppEvents } from '../../core/platform/app_events';
 import { isNative } from '../../core/platform/native';
@@ -19,14 +20,19 @@ export function navDepth(): number {
   return rootNav.depth + (shell ? shell.depth - 1 : 0);
 }
 
-/** Wires the back key and, on the web, the browser history to `handleSystemBack`. Returns the unwiring. */
+/**
+ * Wires the back key and, on the web, the browser history to `handleSystemBack`, and the root navigator to the
+ * usage analytics. Returns the unwiring.
+ */
 export function initNavigation(): () => void {
   const back = () => void handleSystemBack();
+  const offAnalytics = rootNav.addObserver(Analytics.navObserver);
   const offKey = AppEvents.onBackButton(back);
   const offHistory =
     !isNative() && typeof window !== 'undefined' ? new HistorySync(window, navDepth, back).start() : null;
   return () => {
     offKey();
     offHistory?.();
+    offAnalytics();
   };
 }

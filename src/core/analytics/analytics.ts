@@ -1,4 +1,5 @@
-import { isNative } from '../platform/native';
+import type { NavEntry, NavObserver } from '../nav/navigator';
+import { screenLog } from '../platform/screen_log';
 
 let ready = false;
 
@@ -11,21 +12,23 @@ export const Analytics = {
   setReady(v: boolean): void {
     ready = v;
   },
-  /** The navigator's screen-view observers: one when ready, none otherwise. */
+  /** The screen-view observers: one when ready, none otherwise. */
   observers(): Array<(routeName: string) => void> {
-    if (!ready || !isNative()) return [];
-    try {
-      return [
-        (routeName: string) => {
-          import('@capacitor-firebase/analytics')
-            .then(({ FirebaseAnalytics }) =>
-              FirebaseAnalytics.logEvent({ name: 'screen_view', params: { screen_name: routeName } }),
-            )
-            .catch(() => {});
-        },
-      ];
-    } catch {
-      return [];
-    }
+    const log = ready ? screenLog() : null;
+    return log ? [log] : [];
   },
+  /**
+   * The root navigator's observer. It asks for the observers at each page shown rather than once, because the
+   * vendor's client becomes ready after the first page is already on screen.
+   */
+  navObserver: {
+    didPush: (entry) => logPage(entry),
+    didReplace: (entry) => logPage(entry),
+    didPop: (_entry, nowTop) => logPage(nowTop),
+  } satisfies NavObserver as NavObserver,
 };
+
+function logPage(entry: NavEntry | null): void {
+  if (entry?.kind !== 'page') return;
+  for (const o of Analytics.observers()) o(entry.name);
+}

@@ -29,7 +29,8 @@ const capacitorDevice: DevicePlatform = {
     // Reads must never wait, so the WebView's language stands in for the plugin's asynchronous answer.
     if (cachedLang == null) {
       const nav = typeof navigator !== 'undefined' ? navigator.language : '';
-      cachedLang = (nav || 'en').split(/[-_]/)[0].toLowerCase();
+      // No language at all reads as the app's first language, as an unsupported one does.
+      cachedLang = (nav || 'ar').split(/[-_]/)[0].toLowerCase();
     }
     return cachedLang;
   },
@@ -44,4 +45,5 @@ export function devicePlatform(): DevicePlatform {
 
 export function setDeviceForTests(d: DevicePlatform | null): void {
   device = d;
+  cachedLang = null;
 }

@@ -17,11 +17,14 @@ export function toBase64(bytes: Uint8Array): string {
 
 const capacitorFileSystem: FileSystem = {
   async appendText(name, text) {
-    try {
-      await Filesystem.appendFile({ path: name, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
-    } catch {
-      await Filesystem.writeFile({ path: name, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 });
-    }
+    const file = { path: name, data: text, directory: Directory.Cache, encoding: Encoding.UTF8 };
+    const exists = await Filesystem.stat({ path: name, directory: Directory.Cache }).then(
+      () => true,
+      () => false,
+    );
+    // Only a file that is not there yet is written whole; a failed append must not replace what it holds.
+    if (exists) await Filesystem.appendFile(file);
+    else await Filesystem.writeFile(file);
   },
   async readText(name) {
     try {
@@ -36,6 +39,8 @@ const capacitorFileSystem: FileSystem = {
     return r.uri;
   },
 };
+
+export { capacitorFileSystem as _capacitorFileSystemForTests };
 
 let fs: FileSystem | null = null;
 

@@ -74,14 +74,21 @@ describe('NotificationRouter.open', () => {
     { route: 'repair', id: 'abc' },
     { route: 'repair', id: '4.5' },
     { route: 'trading', id: 0 },
-    { route: 'admin_panel', id: 3 },
-    { route: '/settings/delete-account' },
   ])('ignores %j', async (payload) => {
     await NotificationRouter.open(payload);
     expect(nav.to).not.toHaveBeenCalled();
     expect(shell.go).not.toHaveBeenCalled();
     expect(shell.section).toBe('/dashboard');
   });
+
+  it.each([{ route: 'admin_panel', id: 3 }, { route: '/settings/delete-account' }, {}])(
+    'opens the notification list for the unknown route of %j',
+    async (payload) => {
+      await NotificationRouter.open(payload);
+      expect(nav.to).toHaveBeenCalledExactlyOnceWith('/notifications');
+      expect(shell.go).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['https://example.test/a?b=1', 'https://example.test/a?b=1'],
@@ -92,11 +99,11 @@ describe('NotificationRouter.open', () => {
     ['httpfoo://x', null],
     ['tel:+905551112233', null],
     ['', null],
-  ])('url %j opens %j in the page viewer', async (url, opened) => {
+  ])('url %j opens %j externally', async (url, opened) => {
     await NotificationRouter.open({ route: 'url', url });
-    if (opened) expect(launch.page).toHaveBeenCalledExactlyOnceWith(opened);
-    else expect(launch.page).not.toHaveBeenCalled();
-    expect(launch.url).not.toHaveBeenCalled();
+    if (opened) expect(launch.url).toHaveBeenCalledExactlyOnceWith(opened);
+    else expect(launch.url).not.toHaveBeenCalled();
+    expect(launch.page).not.toHaveBeenCalled();
     expect(nav.to).not.toHaveBeenCalled();
   });
 

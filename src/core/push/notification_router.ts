@@ -54,17 +54,15 @@ export const NotificationRouter = {
         return;
       case 'url': {
         const url = webAddress(JsonRead.str(payload, 'url'));
-        if (url) await Launch.page(url);
+        if (url) await Launch.url(url);
         return;
       }
       case 'update':
         await NotificationRouter._openStore();
         return;
-      case '':
-        void AppNav.to('/notifications');
-        return;
       default:
-        // A route this build does not know opens nothing.
+        // No route, or one this build does not know: the list shows the notification.
+        NotificationRouter._openList();
         return;
     }
   },
@@ -80,6 +78,12 @@ export const NotificationRouter = {
     } catch {
       // Falls back to the list below.
     }
+    NotificationRouter._openList();
+  },
+
+  /** The list, unless it is already the page on top (a tap on one of its rows). */
+  _openList(): void {
+    if (AppNav._shell?.currentName === '/notifications') return;
     void AppNav.to('/notifications');
   },
 

@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { I18n } from '../../app/i18n/i18n';
+import { Analytics } from '../analytics/analytics';
 import { ApiClient } from '../api/api_client';
 import { AppConfig } from '../config';
 import { Locator } from '../di/locator';
@@ -154,6 +155,7 @@ export class PushService {
       return;
     }
     this.firebaseReady = true;
+    Analytics.setReady(true);
     this._unsubscribe();
     this.subscriptions.push(
       client.onForeground((m) => this._onForegroundMessage(m)),

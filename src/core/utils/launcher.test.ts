@@ -47,6 +47,9 @@ describe('Launch', () => {
     'data:text/html,x',
     'not a link',
     '',
+    'https://bank.example@evil.example/login',
+    'http://user:secret@example.test/',
+    'https://:pw@example.test/',
   ])('refuses %j', async (link) => {
     expect(await Launch.url(link)).toBe(false);
     expect(await Launch.page(link)).toBe(false);
@@ -70,6 +73,8 @@ describe('Launch', () => {
   it('dials the plus and the digits only', async () => {
     await Launch.call('+90 (532) 111-22 33');
     expect(opened).toEqual(['tel:+905321112233']);
+    for (const nothing of ['', '+', ' - ', 'n/a']) expect(await Launch.call(nothing)).toBe(false);
+    expect(opened).toHaveLength(1);
   });
 
   it('builds WhatsApp links with and without a message', () => {

@@ -12,7 +12,10 @@ function parseLink(text: string): string | null {
     return null;
   }
   if (!allowedSchemes.has(u.protocol)) return null;
-  if ((u.protocol === 'http:' || u.protocol === 'https:') && !u.hostname) return null;
+  if (u.protocol === 'http:' || u.protocol === 'https:') {
+    // "https://bank.example@evil.example" reads as the bank but opens the other host.
+    if (!u.hostname || u.username || u.password) return null;
+  }
   return u.href;
 }
 
@@ -40,7 +43,9 @@ export const Launch = {
   },
 
   call(phone: string): Promise<boolean> {
-    return Launch.url(`tel:${phone.replace(/[^0-9+]/g, '')}`);
+    const number = phone.replace(/[^0-9+]/g, '');
+    if (!/\d/.test(number)) return Promise.resolve(false);
+    return Launch.url(`tel:${number}`);
   },
 
   whatsapp(digits: string, message = ''): Promise<boolean> {

@@ -167,5 +167,6 @@ describe('LoginController', () => {
   it('falls back to the build device name when the version cannot be read', async () => {
     const { c } = setup({ osVersion: () => Promise.reject(new Error('no device')) });
     expect(await c._deviceName()).toBe(AppConfig.deviceName);
+    expect(AppConfig.deviceName).toMatch(/^[a-z]+$/);
   });
 });
