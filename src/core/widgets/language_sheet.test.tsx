@@ -8,6 +8,7 @@ import { SessionService } from '../session/session_service';
 import { AppStorage } from '../storage/app_storage';
 import { applyLanguageChoice, kLanguages, LanguagePill, LanguageSheet, showLanguageSheet } from './language_sheet';
 import { showAppSheet } from './sheets';
+import { Toast } from './toast';
 
 vi.mock('./sheets', () => ({ showAppSheet: vi.fn() }));
 vi.mock('../push/notification_router', () => ({ NotificationRouter: { open: vi.fn(async () => {}) } }));
@@ -63,6 +64,15 @@ describe('choosing a language', () => {
     expect(store).not.toHaveBeenCalled();
     expect(calls).toEqual([]);
     expect(I18n.locale).toBe('en');
+  });
+
+  it('keeps the stored and the shown language when the table cannot load, and says so', async () => {
+    signedIn(async () => {});
+    vi.spyOn(I18n, 'use').mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    const toast = vi.spyOn(Toast, 'error').mockImplementation(() => {});
+    await expect(applyLanguageChoice('fr', 'en')).resolves.toBeUndefined();
+    expect([I18n.locale, store.mock.calls.length, calls]).toEqual(['en', 0, []]);
+    expect(toast).toHaveBeenCalledTimes(1);
   });
 
   it('makes no request while signed out', async () => {

@@ -9,6 +9,7 @@ import { SessionService } from '../session/session_service';
 import { AppStorage, type Locale } from '../storage/app_storage';
 import { Icon } from './icons';
 import { showAppSheet } from './sheets';
+import { Toast } from './toast';
 
 /** The languages in the order shown, each named in its own language. */
 export const kLanguages: readonly { code: Locale; name: string }[] = [
@@ -32,8 +33,14 @@ export function currentLanguage(): string {
  */
 export async function applyLanguageChoice(code: unknown, current: string): Promise<void> {
   if (!isLanguage(code) || code === current) return;
+  // The table first: a language that cannot load is neither shown nor stored, so the two never part.
+  try {
+    await I18n.use(code);
+  } catch {
+    Toast.error(t('err.generic'));
+    return;
+  }
   await AppStorage.setLocale(code);
-  await I18n.use(code);
   const session = Locator.maybeFind(SessionService);
   if (!session?.loggedIn) return;
   try {

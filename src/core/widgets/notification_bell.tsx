@@ -40,7 +40,6 @@ function UnreadBadge({ unread }: { unread: number }) {
   return (
     <span
       ref={ref}
-      dir="ltr"
       data-testid="unread-badge"
       style={{
         position: 'absolute',
@@ -63,7 +62,8 @@ function UnreadBadge({ unread }: { unread: number }) {
         pointerEvents: 'none',
       }}
     >
-      {badgeText(unread)}
+      {/* Only the digits run left to right: the badge's own side follows the layout (the end is left in Arabic). */}
+      <span dir="ltr">{badgeText(unread)}</span>
     </span>
   );
 }

@@ -495,7 +495,11 @@ export const RegisterPage = observer(function RegisterPage() {
     return false;
   });
   const toLogin = () => {
-    if (AppNav.root.currentName !== '/login') void AppNav.root.replaceTop('/login');
+    const root = AppNav.root;
+    if (root.currentName === '/login') return;
+    // Opened from the sign-in page: go back to it rather than stack a second one.
+    if (root.entries[root.entries.length - 2]?.name === '/login') root.pop();
+    else void root.replaceTop('/login');
   };
   const step = c.step;
   const waiting = step > 0 && c.loadingOptions;

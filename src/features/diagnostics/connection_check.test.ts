@@ -161,7 +161,7 @@ describe('a run of the checks', () => {
     expect(c.checks.map((x) => x.state)).toEqual(['skip', 'skip', 'ok', 'ok', 'ok', 'ok']);
     expect(c.checks[0]).toMatchObject({ hint: 'diag.hint_skipped' });
     expect(c.checks[1].detail).toBe('shop.example.test\nhost-name lookup is not available on this platform');
-    expect(c.allOk).toBe(true);
+    expect([c.allOk, c.skipped]).toEqual([true, true]);
   });
 
   it('on a device without network fails the internet check and every server check', async () => {
@@ -172,7 +172,7 @@ describe('a run of the checks', () => {
     await c.run();
     expect(c.checks.map((x) => [x.state, x.hint])).toEqual([
       ['fail', 'diag.hint_internet'],
-      ['skip', null],
+      ['fail', 'diag.hint_dns'],
       ['fail', 'diag.hint_unreachable'],
       ['fail', 'diag.hint_unreachable'],
       ['fail', 'diag.hint_unreachable'],

@@ -121,8 +121,13 @@ async function serverName(d: CheckDeps): Promise<CheckResult> {
     if (found.length === 0) throw new Error(`no address for ${d.apiHost}`);
     return { state: 'ok', detail: `${d.apiHost} → ${found.slice(0, 3).join(', ')}`, hint: null };
   } catch (e) {
-    if (e instanceof DnsUnavailable) return { state: 'skip', detail: `${d.apiHost}\n${e.message}`, hint: null };
-    return { state: 'fail', detail: `${d.apiHost}\n${errorText(e)}`, hint: 'diag.hint_dns' };
+    if (!(e instanceof DnsUnavailable))
+      return { state: 'fail', detail: `${d.apiHost}\n${errorText(e)}`, hint: 'diag.hint_dns' };
+    // A device without any network cannot find the server's name either, lookup or not.
+    const connected = await d.connected().catch(() => true);
+    return connected
+      ? { state: 'skip', detail: `${d.apiHost}\n${e.message}`, hint: null }
+      : { state: 'fail', detail: `${d.apiHost}\n${e.message}\nnetwork: none`, hint: 'diag.hint_dns' };
   }
 }
 
@@ -182,6 +187,11 @@ export class ConnectionCheck {
   /** True once a run has ended with every check ok, or skipped where the platform cannot run it. */
   get allOk(): boolean {
     return this.checks.every((c) => c.state === 'ok' || c.state === 'skip');
+  }
+
+  /** Some check could not run here; an all-clear must say so. */
+  get skipped(): boolean {
+    return this.checks.some((c) => c.state === 'skip');
   }
 
   async run(): Promise<void> {

@@ -107,6 +107,7 @@ const Summary = observer(function Summary({ run }: { run: ConnectionCheck }) {
           <Icon code={ok ? 0xe184 : 0xe4e2} size={26} color={color} mirror={false} />
           <span>{t(ok ? 'diag.all_ok' : 'diag.has_problem')}</span>
         </div>
+        {ok && run.skipped ? <div className="kv-diag__summary-note">{t('diag.hint_skipped')}</div> : null}
       </AppCard>
     </div>
   );

@@ -167,7 +167,8 @@ const StoreTypeCard = observer(function StoreTypeCard({
   const on = truthy(held.on);
   const locked = JsonRead.boolv(type, 'locked');
   const active = on || locked;
-  const color = active ? GREEN : GREY;
+  // The icon follows what is held; a locked type only pins its switch on.
+  const color = on ? GREEN : GREY;
   const roles = Array.isArray(held.roles) ? held.roles.map(String) : [];
   return (
     <AppCard radius={22} padding={14}>
