@@ -14,8 +14,12 @@ const capacitorClipboard: ClipboardPlatform = {
 const webClipboard: ClipboardPlatform = {
   async copy(text) {
     if (navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(text);
-      return;
+      try {
+        await navigator.clipboard.writeText(text);
+        return;
+      } catch {
+        // Refused (no permission, page not focused): the old way below may still work.
+      }
     }
     // Older WebViews and non-secure origins have no async clipboard.
     const ta = document.createElement('textarea');
@@ -25,8 +29,9 @@ const webClipboard: ClipboardPlatform = {
     ta.style.opacity = '0';
     document.body.appendChild(ta);
     ta.select();
-    document.execCommand('copy');
+    const copied = document.execCommand('copy');
     ta.remove();
+    if (!copied) throw new Error('clipboard unavailable');
   },
 };
 

@@ -1,9 +1,13 @@
+import { clipboardPlatform } from './clipboard';
 import { fileSystem } from './file_system';
 import { isNative } from './native';
 
+/** How a text left: through a share sheet, onto the clipboard where there is no sheet, or not at all. */
+export type TextShareOutcome = 'shared' | 'copied' | 'none';
+
 export interface SharePlatform {
   shareFile(bytes: Uint8Array, fileName: string, mimeType: string): Promise<void>;
-  shareText(text: string): Promise<void>;
+  shareText(text: string): Promise<TextShareOutcome>;
 }
 
 const capacitorShare: SharePlatform = {
@@ -14,7 +18,13 @@ const capacitorShare: SharePlatform = {
   },
   async shareText(text) {
     const { Share } = await import('@capacitor/share');
-    await Share.share({ text });
+    try {
+      await Share.share({ text });
+      return 'shared';
+    } catch {
+      // The plugin rejects when the user closes the sheet without choosing.
+      return 'none';
+    }
   },
 };
 
@@ -47,12 +57,17 @@ const webShare: SharePlatform = {
     if (typeof navigator.share === 'function') {
       try {
         await navigator.share({ text });
-        return;
+        return 'shared';
       } catch (e) {
-        if ((e as Error)?.name === 'AbortError') return;
+        if ((e as Error)?.name === 'AbortError') return 'none';
       }
     }
-    await navigator.clipboard?.writeText(text);
+    try {
+      await clipboardPlatform().copy(text);
+      return 'copied';
+    } catch {
+      return 'none';
+    }
   },
 };
 

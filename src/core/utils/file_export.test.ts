@@ -21,7 +21,7 @@ describe('safeFileName', () => {
 
   it('is applied to every delivered file', async () => {
     const names: string[] = [];
-    setShareForTests({ shareFile: async (_b, n) => void names.push(n), shareText: async () => {} });
+    setShareForTests({ shareFile: async (_b, n) => void names.push(n), shareText: async () => 'shared' as const });
     await FileExport.deliver(new Uint8Array([1]), 'korvanta_../x.pdf', 'application/pdf');
     expect(names).toEqual(['korvanta_.._x.pdf']);
   });

@@ -312,6 +312,8 @@ export interface SearchFieldProps {
   hint?: string;
   /** Shows the clear button; it does not follow the text by itself. */
   showClear?: boolean;
+  /** Takes the focus when it first shows. */
+  autoFocus?: boolean;
 }
 
 /** A one-line search box with the search icon and, when asked, a clear button. */
@@ -321,6 +323,7 @@ export const SearchField = observer(function SearchField({
   onClear,
   hint,
   showClear = false,
+  autoFocus = false,
 }: SearchFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
@@ -342,6 +345,8 @@ export const SearchField = observer(function SearchField({
         enterKeyHint="search"
         inputMode="search"
         autoComplete="off"
+        // biome-ignore lint/a11y/noAutofocus: a search sheet opens to be typed in
+        autoFocus={autoFocus}
         value={controller.text}
         placeholder={hint}
         onFocus={() => setFocused(true)}

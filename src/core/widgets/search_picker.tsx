@@ -37,7 +37,7 @@ export function showSearchPicker<T>(
 }
 
 /** How much of the layout the on-screen keyboard covers, where the platform reports it. */
-function useKeyboardInset(): number {
+export function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     const vv = typeof window === 'undefined' ? undefined : window.visualViewport;
