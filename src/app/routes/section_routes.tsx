@@ -29,7 +29,13 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
     ),
   ),
   '/repairs': r(null, unchanged),
-  '/repairs/detail': r(null, RouteArgs.id),
+  '/repairs/detail': r(
+    lazyPage(
+      () => import('../../features/repairs/repair_detail_page'),
+      (m) => m.RepairDetailPage,
+    ),
+    RouteArgs.id,
+  ),
   '/customers': r(null),
   '/customers/detail': r(null, RouteArgs.id),
   '/trading': r(null),

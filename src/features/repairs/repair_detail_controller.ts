@@ -1,8 +1,11 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { t } from '../../app/i18n/i18n';
 import { ApiClient } from '../../core/api/api_client';
+import { Locator } from '../../core/di/locator';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { Toast } from '../../core/widgets/toast';
+import { RepairsController } from './repairs_controller';
+import { changeRepairStatus } from './widgets/repair_sheets';
 
 /** The repair fields the list shows; every load copies them into the list's row. */
 export const kListFields = [
@@ -42,8 +45,8 @@ export interface RepairDetailDeps {
 
 const defaultDeps: RepairDetailDeps = {
   api: () => ApiClient.I,
-  list: () => null,
-  changeStatus: async () => null,
+  list: () => Locator.maybeFind(RepairsController),
+  changeStatus: (repair) => changeRepairStatus(repair),
   toastError: (e) => Toast.error(e),
   toastSuccess: (text) => Toast.success(text),
 };
