@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
-import { demoPassword } from '../devserver/seed';
+import { demoPassword } from '../devserver/areas/accounts/tables';
 import { createServer } from '../devserver/server';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 

@@ -1,4 +1,7 @@
-import type { Db, SeedUser } from './seed';
+import type { Db, User } from './db';
+import type { Fields, Lang } from './helpers';
+
+export type Method = 'GET' | 'POST';
 
 export interface UploadedFile {
   filename: string;
@@ -7,13 +10,18 @@ export interface UploadedFile {
 }
 
 export interface Ctx {
-  method: 'GET' | 'POST';
-  query: Record<string, string>;
-  body: any;
+  method: Method;
+  query: Fields;
+  body: Fields;
   files: Record<string, UploadedFile>;
   headers: Record<string, string>;
-  user: SeedUser | null;
+  /** The signed-in caller; always set in an endpoint registered with `auth: true`. */
+  user: User | null;
   token: string | null;
+  /** The language of "X-Lang". */
+  lang: Lang;
+  /** Scheme and host the request came to, for addresses in answers. */
+  origin: string;
   db: Db;
 }
 
@@ -25,23 +33,45 @@ export interface Reply {
 }
 
 export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;
+/** A signed-in handler: the caller is known. */
+export type UserHandler = (ctx: Ctx & { user: User }) => Reply | Promise<Reply>;
 export type ControlHandler = (db: Db, body: any) => unknown;
+
+export interface EndpointOptions {
+  method: Method | readonly Method[];
+  auth: boolean;
+  /** The permission key the caller must hold. */
+  perm?: string;
+}
 
 export interface EndpointDef {
   name: string;
+  methods: readonly Method[];
   auth: boolean;
+  perm: string | null;
   handler: Handler;
 }
 
 export const endpoints = new Map<string, EndpointDef>();
 export const controls = new Map<string, ControlHandler>();
 
-export function endpoint(name: string, opts: { auth: boolean }, handler: Handler): void {
-  endpoints.set(name, { name, auth: opts.auth, handler });
+export function endpoint(name: string, opts: EndpointOptions & { auth: true }, handler: UserHandler): void;
+export function endpoint(name: string, opts: EndpointOptions, handler: Handler): void;
+export function endpoint(name: string, opts: EndpointOptions, handler: Handler | UserHandler): void {
+  if (endpoints.has(name)) throw new Error(`endpoint "${name}" is registered twice`);
+  if (opts.perm && !opts.auth) throw new Error(`endpoint "${name}" asks a permission of nobody`);
+  endpoints.set(name, {
+    name,
+    methods: typeof opts.method === 'string' ? [opts.method] : [...opts.method],
+    auth: opts.auth,
+    perm: opts.perm ?? null,
+    handler: handler as Handler,
+  });
 }
 
 /** A test knob at POST /__test/<name>; its return value is sent back as JSON. */
 export function control(name: string, handler: ControlHandler): void {
+  if (controls.has(name)) throw new Error(`knob "${name}" is registered twice`);
   controls.set(name, handler);
 }
 
@@ -54,15 +84,26 @@ export const fail = (status: number, message: string, extra?: Record<string, unk
   json: { success: false, message, ...extra },
 });
 
-/** An area's own state, one per server instance. */
-export function state<T>(db: Db, area: string, init: () => T): T {
-  if (!(area in db.ext)) db.ext[area] = init();
-  return db.ext[area] as T;
+/** How the service answers a request it cannot read. */
+export const badRequest = (error: string): Reply => fail(400, 'invalid_request', { error });
+
+/** The sign-in and permission checks of an endpoint, then the endpoint itself. */
+export async function answer(def: EndpointDef, ctx: Ctx): Promise<Reply> {
+  if (def.auth && !ctx.user) return fail(401, 'unauthorized', { error: 'Missing or invalid token' });
+  if (def.perm && ctx.user?.permissions[def.perm] !== true) {
+    return fail(403, 'forbidden', { error: `Needs the "${def.perm}" permission` });
+  }
+  return def.handler(ctx);
 }
 
 /**
- * Runs before every endpoint (after the sign-in check is known); a hook that returns a reply answers
- * instead of the endpoint. The fault knobs of the browser tests hook in here.
+ * Runs before every endpoint, once the method is known to be right; a hook that returns a reply
+ * answers instead of the endpoint. The fault knobs of the browser tests hook in here.
  */
-export type PreDispatch = (db: Db, name: string, ctx: Ctx) => Reply | null | Promise<Reply | null>;
+export type PreDispatch = (db: Db, def: EndpointDef, ctx: Ctx) => Reply | null | Promise<Reply | null>;
 export const preDispatch: PreDispatch[] = [];
+
+/** An address of this server, as the answers give pictures and pages. */
+export function absoluteUrl(ctx: Ctx, path: string): string {
+  return path.startsWith('/') ? `${ctx.origin}${path}` : path;
+}

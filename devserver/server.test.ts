@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoPassword } from './seed';
+import { demoPassword } from './areas/accounts/tables';
 import { createServer, type StandIn } from './server';
 
 let s: StandIn;
@@ -41,6 +41,29 @@ describe('stand-in service', () => {
 
     await post('auth_logout', {}, login.token);
     expect((await api('auth_me', { headers: { Authorization: `Bearer ${login.token}` } })).status).toBe(401);
+  });
+
+  it('gives the store its address and public page, and drops the signed-out installation', async () => {
+    const { token } = await (
+      await post('auth_login', { email: 'tech@demo.korvanta.test', password: demoPassword })
+    ).json();
+    const me = await (await api('auth_me', { headers: { Authorization: `Bearer ${token}` } })).json();
+    expect(me.store).toMatchObject({ address: expect.any(String), public_page: `${s.url}/shop/cedar-phone-care` });
+    const mine = 'i'.repeat(20);
+    const theirs = 'o'.repeat(20);
+    await post('devices_register', { installation_id: mine }, token);
+    const other = (
+      await (await post('auth_login', { email: 'cashier@demo.korvanta.test', password: demoPassword })).json()
+    ).token;
+    await post('devices_register', { installation_id: theirs }, other);
+    await post('auth_logout', { installation_id: mine }, token);
+    // Naming someone else's installation unregisters nothing.
+    const again = (
+      await (await post('auth_login', { email: 'tech@demo.korvanta.test', password: demoPassword })).json()
+    ).token;
+    await post('auth_logout', { installation_id: theirs }, again);
+    const { devices } = (await (await fetch(`${s.url}/__test/devices`, { method: 'POST' })).json()).result;
+    expect(devices.map((d: { installation_id: string }) => d.installation_id)).toEqual([theirs]);
   });
 
   it('answers an unknown endpoint with a 404 HTML page', async () => {

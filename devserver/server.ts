@@ -2,9 +2,20 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
-import './endpoints/index';
-import { type Ctx, controls, endpoints, preDispatch, type Reply, type UploadedFile } from './registry';
-import { createDb, type Db } from './seed';
+import './areas/index';
+import { createDb, type Db } from './db';
+import { Fields, langOf, queryFields } from './helpers';
+import {
+  answer,
+  badRequest,
+  type Ctx,
+  controls,
+  endpoints,
+  type Method,
+  preDispatch,
+  type Reply,
+  type UploadedFile,
+} from './registry';
 
 const apiPrefix = '/app/api_mobile/';
 
@@ -90,54 +101,62 @@ async function handleApi(db: Db, req: IncomingMessage, res: ServerResponse, url:
   const file = url.pathname.slice(apiPrefix.length);
   const name = file.endsWith('.php') ? file.slice(0, -4) : '';
   const def = endpoints.get(name);
-  if (!def || (req.method !== 'GET' && req.method !== 'POST')) {
+  if (!def) {
     send(res, { status: 404, raw: notFoundPage(url.pathname) });
+    return;
+  }
+  if (!def.methods.includes(req.method as Method)) {
+    send(res, badRequest(`${req.method} is not accepted here; use ${def.methods.join(' or ')}`));
     return;
   }
   const raw = await readBody(req);
   const ctype = String(req.headers['content-type'] ?? '');
-  let body: unknown = {};
+  let body: Record<string, unknown> = {};
   let files: Record<string, UploadedFile> = {};
   if (ctype.startsWith('multipart/form-data')) {
     const mp = parseMultipart(raw, ctype);
     body = mp.fields;
     files = mp.files;
   } else if (raw.length) {
+    let parsed: unknown;
     try {
-      body = JSON.parse(raw.toString('utf8'));
+      parsed = JSON.parse(raw.toString('utf8'));
     } catch {
-      send(res, { status: 400, json: { success: false, message: 'invalid_request', error: 'Body is not JSON' } });
+      send(res, badRequest('Body is not JSON'));
       return;
     }
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      send(res, badRequest('Body is not a JSON object'));
+      return;
+    }
+    body = parsed as Record<string, unknown>;
   }
   const token = bearer(req.headers);
-  const uid = token && !db.revokeAll ? db.tokens.get(token) : undefined;
-  const user = uid !== undefined ? (db.users.find((u) => u.u_id === uid) ?? null) : null;
+  const uid = token && !db.service.revokeAll ? db.tokens.get(token) : undefined;
+  const user = uid !== undefined ? (db.users.get(uid) ?? null) : null;
   const headers: Record<string, string> = {};
   for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string') headers[k] = v;
   const ctx: Ctx = {
-    method: req.method as 'GET' | 'POST',
-    query: Object.fromEntries(url.searchParams),
-    body,
+    method: req.method as Method,
+    query: queryFields(url.searchParams),
+    body: new Fields(body),
     files,
     headers,
     user,
     token,
+    lang: langOf(headers['x-lang']),
+    origin: `http://${headers.host ?? 'localhost'}`,
     db,
   };
   for (const hook of preDispatch) {
-    const r = await hook(db, name, ctx);
+    const r = await hook(db, def, ctx);
     if (r) {
       send(res, r);
       return;
     }
   }
-  if (def.auth && !user) {
-    send(res, { status: 401, json: { success: false, message: 'unauthorized', error: 'Missing or invalid token' } });
-    return;
-  }
   try {
-    send(res, await def.handler(ctx));
+    send(res, await answer(def, ctx));
   } catch (e) {
     send(res, { status: 500, json: { success: false, message: 'server_error', error: String(e) } });
   }

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { demoPassword } from '../devserver/seed';
+import { demoPassword } from '../devserver/areas/accounts/tables';
 import { ar } from '../src/app/i18n/ar';
 import { en } from '../src/app/i18n/en';
 

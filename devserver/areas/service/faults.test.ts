@@ -1,6 +1,6 @@
-import { ApiClient } from '../../src/core/api/api_client';
-import { ApiException } from '../../src/core/api/api_exception';
-import { createServer, type StandIn } from '../server';
+import { ApiClient } from '../../../src/core/api/api_client';
+import { ApiException } from '../../../src/core/api/api_exception';
+import { createServer, type StandIn } from '../../server';
 
 let s: StandIn;
 beforeAll(async () => {

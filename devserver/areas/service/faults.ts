@@ -1,5 +1,5 @@
-import { type Ctx, control, endpoints, preDispatch, type Reply, state } from '../registry';
-import type { Db } from '../seed';
+import type { Db } from '../../db';
+import { answer, type Ctx, control, type EndpointDef, preDispatch, type Reply } from '../../registry';
 
 /**
  * Ways to make one endpoint misbehave, for the browser tests of the client's error roads:
@@ -19,11 +19,7 @@ export type Fault =
   | { kind: 'status'; status: number; message?: string; error?: string }
   | { kind: 'success_false'; message?: string };
 
-type Armed = Fault & { left: number | null };
-
 const KINDS = new Set(['delay', 'html', 'bom', 'html_before_json', 'status', 'success_false']);
-
-const faults = (db: Db) => state(db, 'faults', () => new Map<string, Armed>());
 
 const errorPage = (status: number) =>
   `<!DOCTYPE html><html><head><title>${status} Error</title></head><body><h1>Error ${status}</h1><p>The server could not complete your request.</p></body></html>`;
@@ -33,9 +29,9 @@ const phpWarning =
 
 /** Takes the armed fault of an endpoint, counting down a limited one. */
 function take(db: Db, endpoint: string): Fault | null {
-  const armed = faults(db).get(endpoint);
+  const armed = db.faults.get(endpoint);
   if (!armed) return null;
-  if (armed.left !== null && --armed.left <= 0) faults(db).delete(endpoint);
+  if (armed.left !== null && --armed.left <= 0) db.faults.delete(endpoint);
   return armed;
 }
 
@@ -68,8 +64,8 @@ function step(f: Fault): Step {
 }
 
 /** Runs before every endpoint: answers in the endpoint's place, or lets it answer (late, or wrapped in noise). */
-export async function applyFault(db: Db, name: string, ctx: Ctx): Promise<Reply | null> {
-  const f = take(db, name);
+export async function applyFault(db: Db, def: EndpointDef, ctx: Ctx): Promise<Reply | null> {
+  const f = take(db, def.name);
   if (!f) return null;
   const s = step(f);
   if ('reply' in s) return s.reply;
@@ -78,9 +74,8 @@ export async function applyFault(db: Db, name: string, ctx: Ctx): Promise<Reply 
     return null;
   }
   // The noisy variants carry the endpoint's real answer, so the app has something to show.
-  const def = endpoints.get(name);
-  if (!def || (def.auth && !ctx.user)) return null;
-  const real = await def.handler(ctx);
+  if (def.auth && !ctx.user) return null;
+  const real = await answer(def, ctx);
   if (real.raw !== undefined) return real;
   return {
     status: real.status,
@@ -95,11 +90,11 @@ control('fault', (db, body) => {
   const endpoint = typeof body?.endpoint === 'string' ? body.endpoint : '';
   if (!endpoint || !KINDS.has(body?.kind)) return { armed: false };
   const { endpoint: _, times, ...fault } = body;
-  faults(db).set(endpoint, { ...(fault as Fault), left: typeof times === 'number' && times > 0 ? times : null });
+  db.faults.set(endpoint, { ...(fault as Fault), left: typeof times === 'number' && times > 0 ? times : null });
   return { armed: true };
 });
 
 control('clear_faults', (db) => {
-  faults(db).clear();
+  db.faults.clear();
   return {};
 });

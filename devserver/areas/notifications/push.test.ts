@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoPassword } from '../seed';
-import { createServer, type StandIn } from '../server';
+import { createServer, type StandIn } from '../../server';
+import { demoPassword } from '../accounts/tables';
 
 let s: StandIn;
 let token: string;

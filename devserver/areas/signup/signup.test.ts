@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type StandIn } from '../server';
+import { createServer, type StandIn } from '../../server';
 
 let s: StandIn;
 beforeAll(async () => {
@@ -80,11 +80,11 @@ describe('sign-up lookups, registration and password reset', () => {
       { u_name: 'required', s_name: 'required', u_password: 'password_too_short', u_phone: 'invalid_phone' },
     ],
   ])('answers field codes for %s and creates nothing', async (_, change, errors) => {
-    const shops = s.db.shops.length;
+    const shops = s.db.shops.size;
     const r = await call('auth_register', { ...shop, u_email: 'other@newshop.test', ...change });
     expect(r.status).toBe(422);
     expect(r.json).toEqual({ success: false, message: 'validation_failed', errors });
-    expect(s.db.shops.length).toBe(shops);
+    expect(s.db.shops.size).toBe(shops);
   });
 
   it('accepts a reset request for any well-formed address in the same words', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoPassword } from '../seed';
-import { createServer, type StandIn } from '../server';
+import { createServer, type StandIn } from '../../server';
+import { demoPassword } from '../accounts/tables';
 
 let s: StandIn;
 const tokens: Record<string, string> = {};
@@ -66,6 +66,24 @@ describe('notification list', () => {
     await call('notifications_read', 'tech', { all: 1, delete: 1 });
     expect((await call('notifications_list', 'tech')).json).toMatchObject({ data: [], unread: 0 });
     expect((await call('notifications_read', 'tech', {})).status).toBe(422);
+  });
+});
+
+describe("texts in the caller's language", () => {
+  it('answers the demo rows, the type labels and the store types in the language of "X-Lang"', async () => {
+    const get = async (name: string, lang: string) =>
+      await (
+        await fetch(`${s.url}/app/api_mobile/${name}.php`, {
+          headers: { Authorization: `Bearer ${tokens.cashier}`, 'X-Lang': lang },
+        })
+      ).json();
+    const arabic = /[\u0600-\u06FF]/;
+    const ar = await get('notifications_list', 'ar');
+    expect(ar.data.every((r: { title: string }) => arabic.test(r.title))).toBe(true);
+    expect((await get('notifications_list', 'de')).data[0].title).toBe('Neue Reparatur angenommen');
+    expect((await get('notifications_settings', 'ar')).types[0].label).toMatch(arabic);
+    expect((await get('lookup_signup', 'ar')).store_types[0]).toMatchObject({ label: expect.stringMatching(arabic) });
+    expect((await get('lookup_signup', 'xx')).store_types[0].label).toBe('Phones & tablets');
   });
 });
 

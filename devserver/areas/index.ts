@@ -1,0 +1,10 @@
+// Every area of the stand-in service registers its endpoints and knobs on import.
+import './accounts/auth';
+import './signup/signup';
+import './notifications/list';
+import './notifications/settings';
+import './notifications/push';
+import './catalogue/images';
+import './service/health';
+import './service/faults';
+import './service/reset';

@@ -1,0 +1,32 @@
+import { type AccountTables, accountTables } from './areas/accounts/tables';
+import { type CatalogueTables, catalogueTables } from './areas/catalogue/tables';
+import { type CustomerTables, customerTables } from './areas/customers/tables';
+import { type NotificationTables, notificationTables } from './areas/notifications/tables';
+import { type ServiceTables, serviceTables } from './areas/service/tables';
+import { type SignupTables, signupTables } from './areas/signup/tables';
+
+export type { Role, Shop, User } from './areas/accounts/tables';
+
+/** The stand-in's whole store: every area's tables, joined by ids. */
+export interface Db
+  extends AccountTables,
+    SignupTables,
+    CustomerTables,
+    CatalogueTables,
+    NotificationTables,
+    ServiceTables {}
+
+/**
+ * Builds the store with its seed. An area's tables come after the tables its seed rows link to
+ * (a customer's shop, a repair's customer and technician).
+ */
+export function createDb(): Db {
+  const accounts = accountTables();
+  const withCustomers = { ...accounts, ...signupTables(), ...customerTables(), ...catalogueTables() };
+  return { ...withCustomers, ...notificationTables(withCustomers), ...serviceTables() };
+}
+
+/** Puts the seed back in place, in the same object the server and the tests hold. */
+export function resetDb(db: Db): void {
+  Object.assign(db, createDb());
+}
