@@ -1,5 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { roles } from '../devserver/areas/notifications/kinds';
+import { say } from '../devserver/helpers';
 import { type Harness, shot, startHarness } from './harness';
 import { kVariants, type Lang, loginSelectors, signInToShell, text, users } from './helpers';
 
@@ -168,7 +170,8 @@ describe.each(kVariants)('notifications on a %s in %s', (viewport, lang) => {
     );
     await newRepair.scrollIntoViewIfNeeded();
     const receivers = newRepair.locator('xpath=..').locator('[data-testid="notif-receivers"]');
-    await receivers.locator('[role="button"]', { hasText: 'Cashiers' }).click();
+    const cashiers = say(lang, roles.find((r) => r.key === 'cashier')!.label);
+    await receivers.locator('[role="button"]', { hasText: cashiers }).click();
     await page.waitForTimeout(400);
     await shot(page, name('settings-changed'));
     await save.locator('button').click();
