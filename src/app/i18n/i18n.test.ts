@@ -94,3 +94,43 @@ describe('locale', () => {
     expect(seen).toEqual(['Save', 'Kaydet', 'Save']);
   });
 });
+
+describe('right to left', () => {
+  it('isolates every inserted value in Arabic and nothing in a left-to-right language', () => {
+    setLocaleForTests('ar');
+    const text = t('pos.below_zero', { name: 'iPhone 13', n: '2' });
+    expect(text).toContain('\u2068iPhone 13\u2069');
+    expect(text).toContain('\u20682\u2069');
+    expect(t('rp.saved', { path: '/storage/emulated/0/Download/report.pdf' })).toContain(
+      '\u2068/storage/emulated/0/Download/report.pdf\u2069',
+    );
+    setLocaleForTests('fr');
+    expect(t('rp.saved', { path: '/tmp/a.pdf' })).not.toMatch(/[\u2068\u2069]/);
+  });
+});
+
+describe('counts', () => {
+  const counts = [0, 1, 2, 3, 11, 100];
+  it.each([
+    ['en', ['0 days ago', '1 day ago', '2 days ago', '3 days ago', '11 days ago', '100 days ago']],
+    [
+      'fr',
+      ['il y a 0 jour', 'il y a 1 jour', 'il y a 2 jours', 'il y a 3 jours', 'il y a 11 jours', 'il y a 100 jours'],
+    ],
+    ['de', ['vor 0 Tagen', 'vor 1 Tag', 'vor 2 Tagen', 'vor 3 Tagen', 'vor 11 Tagen', 'vor 100 Tagen']],
+    ['tr', ['0 gün önce', '1 gün önce', '2 gün önce', '3 gün önce', '11 gün önce', '100 gün önce']],
+    ['ar', ['منذ 0 يوم', 'منذ يوم', 'منذ يومين', 'منذ 3 أيام', 'منذ 11 يومًا', 'منذ 100 يوم']],
+  ] as const)('%s picks the form of each count', (lang, want) => {
+    setLocaleForTests(lang);
+    const plain = (s: string) => s.replace(/[\u2068\u2069]/g, '');
+    expect(counts.map((n) => plain(t('time.ago_d', { n })))).toEqual(want);
+  });
+
+  it('reads a formatted count and picks each count of a text by its own parameter', () => {
+    setLocaleForTests('en');
+    expect(t('pos.items_n', { n: '1,250' })).toBe('1,250 items');
+    expect(t('debts.summary', { n: '1', d: '2' })).toBe('1 customer · oldest 2 days ago');
+    expect(t('pos.items_n', { n: 'many' })).toBe('many items');
+    expect(t('pos.items_n')).toBe('@n items');
+  });
+});

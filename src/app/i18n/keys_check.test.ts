@@ -1,8 +1,11 @@
 import {
   checkComposedKeys,
+  checkCounts,
+  checkGlossary,
   checkKeyFormat,
   checkKeySets,
   checkParams,
+  checkPunctuation,
   checkUsedKeys,
   keyLiterals,
   paramsUsed,
@@ -111,6 +114,66 @@ describe('composed and malformed keys', () => {
       'malformed key "Common.ok"',
       'unknown family in "misc.ok"',
       'malformed key "common."',
+    ]);
+  });
+});
+
+describe('count texts', () => {
+  const counts = { 'time.ago_d': ['n'], 'debts.summary': ['n', 'd'] };
+  const arDays = (forms: string) => `{n, plural, ${forms}}`;
+
+  it.each([
+    ['ar', arDays('zero {a} one {b} two {c} few {d} many {e} other {f}'), []],
+    ['ar', arDays('zero {a} one {b} few {d} many {e} other {f}'), ['ar: "time.ago_d" lacks the two form of @n']],
+    ['ar', 'منذ @n يوم', ['ar: "time.ago_d" has no plural forms for @n']],
+    ['fr', arDays('one {il y a @n jour} other {il y a @n jours}'), []],
+    ['en', arDays('other {@n days ago}'), ['en: "time.ago_d" lacks the one form of @n']],
+    ['en', arDays('one {a} some {b} other {c}'), ['en: "time.ago_d" has unknown plural forms some']],
+    ['tr', '@n gün önce', []],
+  ])('%s "%s"', (lang, text, want) => {
+    expect(checkCounts({ [lang]: { 'time.ago_d': text } }, counts)).toEqual(want);
+  });
+
+  it('takes a labelled count as right for every number and checks each count of a text', () => {
+    expect(
+      checkCounts({ de: { 'debts.summary': 'Kunden: @n · vor {d, plural, one {@d Tag} other {@d Tagen}}' } }, counts),
+    ).toEqual([]);
+    expect(
+      checkCounts({ en: { 'debts.summary': '{n, plural, one {@n customer} other {@n customers}} · @d days' } }, counts),
+    ).toEqual(['en: "debts.summary" has no plural forms for @d']);
+  });
+});
+
+describe('typography', () => {
+  it.each([
+    ['fr', 'Chargement...', ['fr: "common.loading" has "..." (use "…")']],
+    ['fr', 'Chargement…', []],
+    ['fr', 'Supprimer ?', ['fr: "common.loading" has "?" without a no-break space before it']],
+    ['fr', 'Supprimer\u202f? https://x.fr à 10:30', []],
+    ['fr', "L'appareil", ['fr: "common.loading" has a straight apostrophe (use "’")']],
+    ['ar', 'حذف؟', []],
+    ['ar', 'حذف?', ['ar: "common.loading" has a Latin "?" (use "،" "؛" "؟")']],
+    ['ar', 'أ, ب', ['ar: "common.loading" has a Latin "," (use "،" "؛" "؟")']],
+    ['ar', '{n, plural, one {يوم} other {@n يوم}}', []],
+  ])('%s "%s"', (lang, text, want) => {
+    expect(checkPunctuation({ [lang]: { 'common.loading': text } })).toEqual(want);
+  });
+});
+
+describe('glossary', () => {
+  const glossary = {
+    de: [{ thing: 'the shop', word: 'Geschäft', refuse: /Werkstatt/ }],
+    ar: [{ thing: 'clear', word: 'تفريغ', refuse: /مسح/, keys: /clear/ }],
+  };
+
+  it('names a refused word, within the keys it is limited to', () => {
+    const tables = {
+      de: { 'auth.login_sub': 'Ihre Werkstatt verwalten', 'common.save': 'Speichern' },
+      ar: { 'common.clear': 'مسح', 'scan.title': 'مسح رمز QR' },
+    };
+    expect(checkGlossary(tables, glossary)).toEqual([
+      'de: "auth.login_sub" says "Werkstatt" for the shop (use "Geschäft")',
+      'ar: "common.clear" says "مسح" for clear (use "تفريغ")',
     ]);
   });
 });

@@ -1,6 +1,9 @@
 // Consistency checks of the translation tables. Pure functions: each returns a list of problems (empty when
 // all is well), so a test can print them and a tool can reuse them.
 
+import type { GlossaryEntry } from './glossary';
+import { PLURAL_BLOCK, PLURAL_FORMS, pluralCases } from './i18n';
+
 export type Table = Readonly<Record<string, string>>;
 
 export const FAMILIES = [
@@ -370,4 +373,126 @@ export function checkComposedKeys(reference: Table, families: readonly ComposedF
   return composedKeys(families)
     .filter((key) => !has(reference, key))
     .map((key) => `composed key "${key}" is missing`);
+}
+
+/** Texts that put a noun or verb after a count, with the parameters that carry the counts. */
+export const COUNT_KEYS: Readonly<Record<string, readonly string[]>> = {
+  'dash.low_stock': ['n'],
+  'time.in_m': ['n'],
+  'time.in_h': ['n'],
+  'time.in_d': ['n'],
+  'time.ago_m': ['n'],
+  'time.ago_h': ['n'],
+  'time.ago_d': ['n'],
+  'repair_form.more_n': ['n'],
+  'customers.repairs_n': ['n'],
+  'customers.purchases_n': ['n'],
+  'reports.tech_line': ['n', 'd'],
+  'cat.imported': ['n'],
+  'cat.n_brands': ['n'],
+  'cat.n_models': ['n'],
+  'pos.products_n': ['n'],
+  'pos.items_n': ['n'],
+  'sales.count_n': ['n'],
+  'sales.items_n': ['n'],
+  'sales.ret_left': ['n'],
+  'sales.ret_returned_n': ['n'],
+  'debts.summary': ['n', 'd'],
+  'debts.days_ago': ['d'],
+  'pur.count_n': ['n'],
+  'pur.invoices_n': ['n'],
+  'rp.other_cur': ['n'],
+};
+
+// Turkish keeps the noun unchanged after a number, so one wording serves every count.
+const ONE_WORDING: ReadonlySet<string> = new Set(['tr']);
+
+/** The plural forms that whole counts from 0 to 1000 reach in a language. */
+export function countForms(lang: string): Set<string> {
+  const rules = new Intl.PluralRules(lang);
+  const forms = new Set<string>();
+  for (let n = 0; n <= 1000; n++) forms.add(rules.select(n));
+  return forms;
+}
+
+function pluralBlocks(text: string): { param: string; forms: string[] }[] {
+  return [...text.matchAll(PLURAL_BLOCK)].map((m) => ({ param: m[1], forms: [...pluralCases(m[2]).keys()] }));
+}
+
+// "Repairs: @n" reads right for every count.
+const labelled = (text: string, param: string) => new RegExp(`:\\s*@${param}(?![A-Za-z0-9_])`).test(text);
+
+/** Count texts carry a form for every plural form their language reaches; every plural block is well formed. */
+export function checkCounts(
+  tables: Readonly<Record<string, Table>>,
+  countKeys: Readonly<Record<string, readonly string[]>> = COUNT_KEYS,
+): string[] {
+  const problems: string[] = [];
+  for (const [lang, table] of Object.entries(tables)) {
+    const needed = countForms(lang);
+    for (const [key, text] of Object.entries(table)) {
+      const blocks = pluralBlocks(text);
+      for (const { param, forms } of blocks) {
+        const unknown = forms.filter((f) => !(PLURAL_FORMS as readonly string[]).includes(f));
+        if (unknown.length > 0) problems.push(`${lang}: "${key}" has unknown plural forms ${unknown.join(', ')}`);
+        const lacking = [...needed].filter((f) => !forms.includes(f));
+        if (lacking.length > 0) problems.push(`${lang}: "${key}" lacks the ${lacking.join(', ')} form of @${param}`);
+      }
+      if (text.includes(', plural,') && blocks.length === 0)
+        problems.push(`${lang}: "${key}" has a broken plural block`);
+      for (const param of countKeys[key] ?? []) {
+        if (ONE_WORDING.has(lang) || blocks.some((b) => b.param === param) || labelled(text, param)) continue;
+        problems.push(`${lang}: "${key}" has no plural forms for @${param}`);
+      }
+    }
+  }
+  return problems;
+}
+
+// A French high punctuation mark takes a (narrow) no-break space before it; "://" and "10:30" are not prose.
+const FRENCH_BARE_MARK = /(?<![\u202f\u00a0])[;:?!](?!\/\/)(?<!\d:(?=\d))/;
+const ARABIC_LATIN_MARK = /(?<!\d),(?!\d)|[;?]/;
+
+/** The words of a text, its plural forms side by side without their block syntax. */
+const prose = (text: string) =>
+  text.replace(PLURAL_BLOCK, (_block, _param, body: string) => [...pluralCases(body).values()].join(' '));
+
+/** Typography: "…" not "...", French spacing and apostrophes, Arabic commas and question marks. */
+export function checkPunctuation(tables: Readonly<Record<string, Table>>): string[] {
+  const problems: string[] = [];
+  for (const [lang, table] of Object.entries(tables)) {
+    for (const [key, raw] of Object.entries(table)) {
+      const text = prose(raw);
+      if (text.includes('...')) problems.push(`${lang}: "${key}" has "..." (use "…")`);
+      if (lang === 'fr') {
+        const bare = text.match(FRENCH_BARE_MARK);
+        if (bare) problems.push(`fr: "${key}" has "${bare[0]}" without a no-break space before it`);
+        if (text.includes("'")) problems.push(`fr: "${key}" has a straight apostrophe (use "’")`);
+      }
+      if (lang === 'ar') {
+        const latin = text.match(ARABIC_LATIN_MARK);
+        if (latin) problems.push(`ar: "${key}" has a Latin "${latin[0]}" (use "،" "؛" "؟")`);
+      }
+    }
+  }
+  return problems;
+}
+
+/** Texts that use a word the language's glossary refuses for the thing it names. */
+export function checkGlossary(
+  tables: Readonly<Record<string, Table>>,
+  glossary: Readonly<Record<string, readonly GlossaryEntry[]>>,
+): string[] {
+  const problems: string[] = [];
+  for (const [lang, table] of Object.entries(tables)) {
+    for (const entry of glossary[lang] ?? []) {
+      if (!entry.refuse) continue;
+      for (const [key, text] of Object.entries(table)) {
+        if (entry.keys && !entry.keys.test(key)) continue;
+        const found = text.match(entry.refuse);
+        if (found) problems.push(`${lang}: "${key}" says "${found[0]}" for ${entry.thing} (use "${entry.word}")`);
+      }
+    }
+  }
+  return problems;
 }

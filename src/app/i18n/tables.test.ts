@@ -1,8 +1,19 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { GLOSSARY } from './glossary';
 import { AppTranslations } from './i18n';
-import { checkComposedKeys, checkKeyFormat, checkKeySets, checkParams, checkUsedKeys, FAMILIES } from './keys_check';
+import {
+  checkComposedKeys,
+  checkCounts,
+  checkGlossary,
+  checkKeyFormat,
+  checkKeySets,
+  checkParams,
+  checkPunctuation,
+  checkUsedKeys,
+  FAMILIES,
+} from './keys_check';
 
 await AppTranslations.loadAll();
 const { en, ...translated } = AppTranslations.keys as Required<typeof AppTranslations.keys>;
@@ -45,5 +56,14 @@ describe('translation tables', () => {
 
   it('every key composed from a data code exists', () => {
     expectNone(checkComposedKeys(en));
+  });
+
+  it('every count text has the plural forms of its language', () => {
+    expectNone(checkCounts(AppTranslations.keys));
+  });
+
+  it('every text keeps the typography of its language and the words of its glossary', () => {
+    expectNone(checkPunctuation(AppTranslations.keys));
+    expectNone(checkGlossary(AppTranslations.keys, GLOSSARY));
   });
 });
