@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { type Harness, shot, startHarness, type ViewportName } from './harness';
 import { kVariants, type Lang, loginSelectors, signIn, text, users } from './helpers';
 
@@ -119,12 +120,14 @@ describe.each(kVariants)('sign-in and shell on a %s in %s', (viewport, lang) => 
     await page.locator(q.email).waitFor();
     await page.waitForTimeout(900);
     await shot(page, name('login'));
+    await expectAccessible(page, name('login'));
     if (viewport === 'tablet') expect(await page.locator('[data-testid="auth-brand"]').count()).toBe(1);
 
     await signIn(page, users.admin);
     await expectSection(page, lang, '/dashboard');
     await page.waitForTimeout(500);
     await shot(page, name('shell-dashboard'));
+    await expectAccessible(page, name('shell-dashboard'));
 
     const visits = viewport === 'phone' ? ['/repairs', '/trading', '/sales'] : ['/repairs', '/customers', '/reports'];
     for (const path of visits) {
@@ -133,6 +136,7 @@ describe.each(kVariants)('sign-in and shell on a %s in %s', (viewport, lang) => 
     }
     await page.waitForTimeout(450);
     await shot(page, name(`shell-${visits[2].slice(1)}`));
+    await expectAccessible(page, name(`shell-${visits[2].slice(1)}`));
     if (viewport === 'phone') {
       // A section the bar lacks lights "More".
       expect(await page.locator('[data-testid="bar-item"][data-path="/more"][data-active]').count()).toBe(1);
@@ -140,6 +144,7 @@ describe.each(kVariants)('sign-in and shell on a %s in %s', (viewport, lang) => 
       await expectSection(page, lang, '/more');
       await page.waitForTimeout(900);
       await shot(page, name('more'));
+      await expectAccessible(page, name('more'));
     }
     await openSection(page, viewport, '/dashboard');
     await expectSection(page, lang, '/dashboard');
@@ -161,9 +166,11 @@ describe.each(kVariants)('sign-in and shell on a %s in %s', (viewport, lang) => 
       expect(centre).toBe(role === 'tech' ? '/repairs/add' : '/scan');
       await page.waitForTimeout(900);
       await shot(page, name(`more-${role}`));
+      await expectAccessible(page, name(`more-${role}`));
     } else {
       await page.waitForTimeout(400);
       await shot(page, name(`shell-${role}`));
+      await expectAccessible(page, name(`shell-${role}`));
     }
   });
 
@@ -179,6 +186,7 @@ describe.each(kVariants)('sign-in and shell on a %s in %s', (viewport, lang) => 
     expect(await page.locator(q.shell).count()).toBe(0);
     await page.waitForTimeout(500);
     await shot(page, name('login-error'));
+    await expectAccessible(page, name('login-error'));
   });
 
   it('stops an outdated app at the forced-update page', async () => {
@@ -188,6 +196,7 @@ describe.each(kVariants)('sign-in and shell on a %s in %s', (viewport, lang) => 
     expect(await page.locator('[data-testid="update-versions"]').textContent()).toBe('v2.6.0 → v2.7.0');
     await page.waitForTimeout(900);
     await shot(page, name('update'));
+    await expectAccessible(page, name('update'));
     await page.goBack().catch(() => {});
     await page.waitForTimeout(300);
     expect(await page.locator(q.update).isVisible()).toBe(true);
@@ -205,6 +214,7 @@ describe.each(kVariants)('sign-in and shell on a %s in %s', (viewport, lang) => 
     await page.locator(q.offline).waitFor();
     await page.waitForTimeout(600);
     await shot(page, name('shell-offline'));
+    await expectAccessible(page, name('shell-offline'));
   });
 
   it('restarts on the sign-in page when the server refuses the stored sign-in', async () => {

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { type Harness, shot, startHarness } from './harness';
 import { kVariants, type Lang, loginSelectors, text } from './helpers';
 
@@ -69,6 +70,7 @@ describe.each(kVariants)('before sign-in on a %s in %s', (viewport, lang) => {
     await openRegister(page, lang);
     await page.waitForTimeout(600);
     await shot(page, name('account'));
+    await expectAccessible(page, name('account'));
 
     // Nothing filled: the step stays with its field messages.
     await page.locator(q.next).click();
@@ -76,6 +78,7 @@ describe.each(kVariants)('before sign-in on a %s in %s', (viewport, lang) => {
     await fillAccount(page, 'Lina Farouk', 'admin@demo.korvanta.test');
     await page.waitForTimeout(300);
     await shot(page, name('account-filled'));
+    await expectAccessible(page, name('account-filled'));
     await page.locator(q.next).click();
 
     const store = page.locator(q.store);
@@ -93,6 +96,7 @@ describe.each(kVariants)('before sign-in on a %s in %s', (viewport, lang) => {
     await store.locator('input').nth(1).fill('Izmir');
     await page.waitForTimeout(500);
     await shot(page, name('store'));
+    await expectAccessible(page, name('store'));
     await page.locator(q.next).click();
 
     const review = page.locator(q.review);
@@ -102,6 +106,7 @@ describe.each(kVariants)('before sign-in on a %s in %s', (viewport, lang) => {
     expect(await review.textContent()).toContain('Türkiye · Izmir');
     await page.waitForTimeout(500);
     await shot(page, name('review'));
+    await expectAccessible(page, name('review'));
     await page.locator(q.next).click();
 
     // The address has an account: back on the first step, the message under the e-mail field.
@@ -110,6 +115,7 @@ describe.each(kVariants)('before sign-in on a %s in %s', (viewport, lang) => {
     await expect.poll(() => page.locator(q.register).getAttribute('data-step')).toBe('0');
     await page.waitForTimeout(450);
     await shot(page, name('email-taken'));
+    await expectAccessible(page, name('email-taken'));
     await page.locator(q.account).nth(1).fill(`lina-${viewport}-${lang}@newshop.test`);
     await expect.poll(() => taken.count()).toBe(0);
     await page.locator(q.next).click();
@@ -121,6 +127,7 @@ describe.each(kVariants)('before sign-in on a %s in %s', (viewport, lang) => {
     await page.locator('[data-testid="reg-success"]').waitFor();
     await page.waitForTimeout(1500);
     await shot(page, name('success'));
+    await expectAccessible(page, name('success'));
     const created = (await h.knob('registration', { store: `Lina Fix ${viewport} ${lang}` })) as {
       result: { found: boolean; owner: string; shop: { phone: string } };
     };
@@ -134,6 +141,7 @@ describe.each(kVariants)('before sign-in on a %s in %s', (viewport, lang) => {
       .toBe(`Lina Fix ${viewport} ${lang}`);
     await page.waitForTimeout(600);
     await shot(page, name('shell'));
+    await expectAccessible(page, name('shell'));
   });
 
   it('steps back through the steps with the back button before leaving', async () => {
@@ -160,6 +168,7 @@ describe.each(kVariants)('before sign-in on a %s in %s', (viewport, lang) => {
     await field.waitFor();
     await page.waitForTimeout(500);
     await shot(page, name('forgot'));
+    await expectAccessible(page, name('forgot'));
     await page.locator('[data-testid="forgot-send"] button').click();
     await page.getByText(text(lang, 'val.required')).waitFor();
     await field.fill('  nobody@nowhere.test ');
@@ -167,6 +176,7 @@ describe.each(kVariants)('before sign-in on a %s in %s', (viewport, lang) => {
     await page.locator('[data-testid="forgot-sent"]').waitFor();
     await page.waitForTimeout(700);
     await shot(page, name('forgot-sent'));
+    await expectAccessible(page, name('forgot-sent'));
     expect(await h.knob('forgot_requests')).toMatchObject({ result: { emails: ['nobody@nowhere.test'] } });
     await page.locator('[data-testid="forgot-sent"] button').click();
     await page.locator(q.email).waitFor();
@@ -182,11 +192,13 @@ describe.each(kVariants)('before sign-in on a %s in %s', (viewport, lang) => {
     await page.getByText(text(lang, 'err.no_connection')).first().waitFor();
     await page.waitForTimeout(500);
     await shot(page, name('login-offline'));
+    await expectAccessible(page, name('login-offline'));
     await page.locator('[data-testid="login-diag"]').click();
     await page.locator(q.summary).waitFor({ timeout: 20_000 });
     expect(await states(page)).toEqual(['skip', 'skip', 'fail', 'fail', 'fail', 'fail']);
     await page.waitForTimeout(400);
     await shot(page, name('check-from-login'));
+    await expectAccessible(page, name('check-from-login'));
   });
 
   it('runs the connection check against the stand-in and against an unreachable server, and copies the report', async () => {
@@ -200,6 +212,7 @@ describe.each(kVariants)('before sign-in on a %s in %s', (viewport, lang) => {
     await page.locator('[data-testid="reg-store-error"]').waitFor();
     await page.waitForTimeout(400);
     await shot(page, name('options-failed'));
+    await expectAccessible(page, name('options-failed'));
     await page.unroute('**/app/api_mobile/lookup_signup.php');
     await page.locator('[data-testid="reg-store-error"] .kv-reg__link').click();
 
@@ -209,6 +222,7 @@ describe.each(kVariants)('before sign-in on a %s in %s', (viewport, lang) => {
     expect(await page.locator(q.summary).getAttribute('data-ok')).toBe('true');
     await page.waitForTimeout(500);
     await shot(page, name('check-ok'));
+    await expectAccessible(page, name('check-ok'));
     const good = await reportText(page);
     const lines = good.split('\n');
     expect(lines[0]).toBe('Korvanta connection check');
@@ -237,6 +251,7 @@ describe.each(kVariants)('before sign-in on a %s in %s', (viewport, lang) => {
     await page.locator(q.summary).scrollIntoViewIfNeeded();
     await page.waitForTimeout(500);
     await shot(page, name('check-unreachable'));
+    await expectAccessible(page, name('check-unreachable'));
     const bad = await reportText(page);
     expect(bad.split('\n').filter((l) => l.startsWith('['))).toEqual([
       `[SKIP] ${text(lang, 'diag.internet')}`,

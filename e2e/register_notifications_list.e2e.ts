@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { roles } from '../devserver/areas/notifications/kinds';
 import { say } from '../devserver/helpers';
+import { expectAccessible } from './axe';
 import { type Harness, shot, startHarness } from './harness';
 import { kVariants, type Lang, loginSelectors, signInToShell, text, users } from './helpers';
 
@@ -94,6 +95,7 @@ describe.each(kVariants)('notifications on a %s in %s', (viewport, lang) => {
     expect(await page.locator('.kv-notifs__day').first().textContent()).toBe(text(lang, 'notif.today'));
     await page.waitForTimeout(700);
     await shot(page, name('list'));
+    await expectAccessible(page, name('list'));
 
     await pill(page, lang, 'repairs');
     await expect
@@ -101,6 +103,7 @@ describe.each(kVariants)('notifications on a %s in %s', (viewport, lang) => {
       .toEqual(['repair_new', 'repair_ready', 'repair_assigned', 'repair_status', 'repair_overdue']);
     await page.waitForTimeout(500);
     await shot(page, name('repairs'));
+    await expectAccessible(page, name('repairs'));
     await pill(page, lang, 'unread');
     await expect.poll(() => tiles(page).count()).toBe(4);
     await pill(page, lang, 'all');
@@ -114,6 +117,7 @@ describe.each(kVariants)('notifications on a %s in %s', (viewport, lang) => {
     await expect.poll(() => badge(page)).toBe('3');
     await page.waitForTimeout(500);
     await shot(page, name('opened'));
+    await expectAccessible(page, name('opened'));
     await page.goBack();
     await topSection(page, '/notifications').waitFor();
     await expect.poll(() => first.getAttribute('data-read')).toBe('true');
@@ -124,6 +128,7 @@ describe.each(kVariants)('notifications on a %s in %s', (viewport, lang) => {
     expect(await page.locator('[data-testid="notif-mark-all"]').getAttribute('data-disabled')).toBe('true');
     await page.waitForTimeout(500);
     await shot(page, name('all-read'));
+    await expectAccessible(page, name('all-read'));
   });
 
   it('puts back a row whose delete failed, with the error, and deletes it once the server answers', async () => {
@@ -138,6 +143,7 @@ describe.each(kVariants)('notifications on a %s in %s', (viewport, lang) => {
     await expect.poll(() => attrs(tiles(page), 'data-id')).toEqual(before);
     await page.waitForTimeout(300);
     await shot(page, name('delete-failed'));
+    await expectAccessible(page, name('delete-failed'));
 
     await page.unroute('**/app/api_mobile/notifications_read.php');
     await swipe(page, tiles(page).nth(1));
@@ -156,6 +162,7 @@ describe.each(kVariants)('notifications on a %s in %s', (viewport, lang) => {
     await openSettings(page);
     await page.waitForTimeout(600);
     await shot(page, name('settings'));
+    await expectAccessible(page, name('settings'));
 
     const offers = toggleOf(page, 'offer');
     expect(await checked(offers)).toBe(true);
@@ -174,6 +181,7 @@ describe.each(kVariants)('notifications on a %s in %s', (viewport, lang) => {
     await receivers.locator('[role="button"]', { hasText: cashiers }).click();
     await page.waitForTimeout(400);
     await shot(page, name('settings-changed'));
+    await expectAccessible(page, name('settings-changed'));
     await save.locator('button').click();
     await page.getByText(text(lang, 'notif.saved')).first().waitFor();
     await expect.poll(() => save.getAttribute('data-shown')).toBe(null);
@@ -197,6 +205,7 @@ describe.each(kVariants)('notifications on a %s in %s', (viewport, lang) => {
     await expect.poll(() => badge(page)).toBe(String(count + 1));
     await page.waitForTimeout(300);
     await shot(page, name('test-sent'));
+    await expectAccessible(page, name('test-sent'));
     await page.goBack();
     await expect.poll(() => tiles(page).first().getAttribute('data-type')).toBe('test');
   });
