@@ -32,6 +32,7 @@ export const ar: Record<string, string> = {
   'common.ok': 'حسنًا',
   'common.saved': 'تم الحفظ',
   'common.deleted': 'تم الحذف',
+  'common.show_password': 'إظهار كلمة المرور',
   'nav.dashboard': 'الرئيسية',
   'nav.repairs': 'الصيانة',
   'nav.trading': 'بيع وشراء',

@@ -32,6 +32,7 @@ export const de: Record<string, string> = {
   'common.ok': 'OK',
   'common.saved': 'Gespeichert',
   'common.deleted': 'Gelöscht',
+  'common.show_password': 'Passwort anzeigen',
   'nav.dashboard': 'Übersicht',
   'nav.repairs': 'Reparaturen',
   'nav.trading': 'An- & Verkauf',

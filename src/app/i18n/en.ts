@@ -32,6 +32,7 @@ export const en: Record<string, string> = {
   'common.ok': 'OK',
   'common.saved': 'Saved',
   'common.deleted': 'Deleted',
+  'common.show_password': 'Show password',
   'nav.dashboard': 'Dashboard',
   'nav.repairs': 'Repairs',
   'nav.trading': 'Buy & sell',

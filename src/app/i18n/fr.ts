@@ -32,6 +32,7 @@ export const fr: Record<string, string> = {
   'common.ok': 'OK',
   'common.saved': 'Enregistré',
   'common.deleted': 'Supprimé',
+  'common.show_password': 'Afficher le mot de passe',
   'nav.dashboard': 'Tableau de bord',
   'nav.repairs': 'Réparations',
   'nav.trading': 'Achat-revente',

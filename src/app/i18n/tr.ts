@@ -32,6 +32,7 @@ export const tr: Record<string, string> = {
   'common.ok': 'Tamam',
   'common.saved': 'Kaydedildi',
   'common.deleted': 'Silindi',
+  'common.show_password': 'Şifreyi göster',
   'nav.dashboard': 'Ana sayfa',
   'nav.repairs': 'Tamirler',
   'nav.trading': 'Alım-satım',

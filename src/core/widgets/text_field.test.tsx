@@ -11,15 +11,15 @@ afterEach(cleanup);
 const field = () => screen.getByRole('textbox') as HTMLInputElement;
 
 describe('AppTextField', () => {
-  it("keeps only what the money filters allow, in the caller's controller", () => {
+  it("keeps only what the money filters allow, Arabic digits as Latin ones, in the caller's controller", () => {
     const c = new TextController('12');
     const onChanged = vi.fn();
     render(<AppTextField controller={c} label="Price" onChanged={onChanged} {...moneyFieldProps} />);
     fireEvent.change(field(), { target: { value: '12-٣4,5' } });
-    expect(c.text).toBe('124,5');
-    expect(field().value).toBe('124,5');
-    expect(onChanged).toHaveBeenLastCalledWith('124,5');
-    expect(parseMoneyStrict(c.text)).toBe(124.5);
+    expect(c.text).toBe('1234,5');
+    expect(field().value).toBe('1234,5');
+    expect(onChanged).toHaveBeenLastCalledWith('1234,5');
+    expect(parseMoneyStrict(c.text)).toBe(1234.5);
   });
 
   it('refuses an unreadable amount when its form validates, and shows nothing before', () => {
@@ -60,6 +60,43 @@ describe('AppTextField', () => {
     expect(field()).toHaveAttribute('dir', 'ltr');
   });
 
+  it('lets free text take the direction of what is typed once it holds some', () => {
+    const c = new TextController();
+    render(<AppTextField controller={c} keyboardType="text" />);
+    expect(field()).toHaveAttribute('dir', 'rtl');
+    fireEvent.change(field(), { target: { value: 'Samsung A52' } });
+    expect(field()).toHaveAttribute('dir', 'auto');
+  });
+
+  it.each([
+    [{ keyboardType: 'phone' }, '٠١٠١٢٣٤٥٦٧٨', '01012345678'],
+    [{ keyboardType: 'number' }, '۱۲', '12'],
+    [{ latinDigits: true }, 'RP-٤٥', 'RP-45'],
+    [{ password: true }, 'كلمة٣٤٥٦٫', 'كلمة3456٫'],
+    [{ keyboardType: 'text' }, 'شارع ٤', 'شارع ٤'],
+  ] as const)('%o keeps "%s" as "%s"', (props, typed, kept) => {
+    const c = new TextController();
+    const { container } = render(<AppTextField controller={c} {...props} />);
+    fireEvent.change(container.querySelector('input')!, { target: { value: typed } });
+    expect(c.text).toBe(kept);
+  });
+
+  it('drops the message of the last check as soon as the field is edited', () => {
+    const form = new FormController();
+    render(
+      <AppForm controller={form}>
+        <AppTextField label="Name" validator={(v) => (v ? null : 'This field is required')} />
+      </AppForm>,
+    );
+    act(() => {
+      form.validate();
+    });
+    expect(screen.getByText('This field is required')).toBeInTheDocument();
+    fireEvent.change(field(), { target: { value: 'S' } });
+    expect(screen.queryByText('This field is required')).toBeNull();
+    expect(field()).not.toHaveAttribute('aria-invalid');
+  });
+
   it('hides a password on one line with an eye toggle in place of its suffix', () => {
     const { container } = render(<AppTextField password maxLines={3} suffix={<span>mm</span>} />);
     const input = container.querySelector('input')!;
@@ -67,6 +104,7 @@ describe('AppTextField', () => {
     expect(input.type).toBe('password');
     expect(screen.queryByText('mm')).toBeNull();
     const eye = screen.getByTestId('field-eye');
+    expect(eye).toHaveAccessibleName(t('common.show_password'));
     expect(eye.querySelector('svg')).toHaveAttribute('data-icon', 'e220');
     fireEvent.click(eye);
     expect(input.type).toBe('text');

@@ -15,6 +15,7 @@ import {
   useState,
 } from 'react';
 import { I18n, t } from '../../app/i18n/i18n';
+import { Fmt } from '../utils/format';
 import type { Validator } from '../utils/validators';
 import { Icon, type IconRef, renderIcon } from './icons';
 import type { InputFormatter } from './money_input';
@@ -137,7 +138,12 @@ const autofill: Record<AutofillHint, string> = {
 };
 
 // Addresses, numbers and host names read left to right in every language.
-const ltrKinds: ReadonlySet<KeyboardType> = new Set(['email', 'phone', 'url']);
+const ltrKinds: ReadonlySet<KeyboardType> = new Set(['email', 'phone', 'url', 'number', 'decimal']);
+
+// An Arabic keyboard types Arabic-Indic digits; these fields keep the Latin digits the server reads.
+const latinKinds: ReadonlySet<KeyboardType> = new Set(['phone', 'number', 'decimal']);
+
+const latinDigitsOnly = (text: string) => text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => Fmt.latin(d));
 
 const EYE = 0xe220;
 const EYE_SLASH = 0xe224;
@@ -159,8 +165,10 @@ export interface AppTextFieldProps {
   autofillHints?: readonly AutofillHint[];
   /** An error from elsewhere (the server's field errors), shown when the field's own check has none. */
   errorText?: string | null;
-  /** Left-to-right text also in Arabic; e-mail, phone and url fields are always. */
+  /** Left-to-right text also in Arabic; e-mail, phone, url and number fields are always. */
   ltr?: boolean;
+  /** Arabic-Indic digits typed become Latin ones (codes); phone, number and password fields always do. */
+  latinDigits?: boolean;
   maxLines?: number;
   prefixText?: string;
   inputFormatters?: readonly InputFormatter[];
@@ -192,6 +200,7 @@ export const AppTextField = observer(function AppTextField({
   autofillHints,
   errorText,
   ltr,
+  latinDigits,
   maxLines = 1,
   prefixText,
   inputFormatters,
@@ -233,15 +242,18 @@ export const AppTextField = observer(function AppTextField({
     caret.current = null;
   });
 
+  const foldDigits = password || latinDigits || latinKinds.has(keyboardType);
   const onChange = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    const raw = e.target.value;
+    const raw = foldDigits ? (password ? latinDigitsOnly : Fmt.latin)(e.target.value) : e.target.value;
     const next = applyFormatters(inputFormatters, raw, text.text);
-    if (next !== raw) {
+    if (next !== e.target.value) {
       // Keep the caret where the typing happened, less the characters the filters dropped before it.
       const at = e.target.selectionStart ?? raw.length;
       caret.current = applyFormatters(inputFormatters, raw.slice(0, at), text.text).length;
     }
     if (next === text.text) return;
+    // A message of the last check goes as soon as the field is edited; the next submit checks again.
+    setCheckError(null);
     text.setText(next);
     onChanged?.(next);
   };
@@ -256,7 +268,8 @@ export const AppTextField = observer(function AppTextField({
   };
 
   const error = checkError ?? errorText ?? null;
-  const dir = (ltr ?? ltrKinds.has(keyboardType)) ? 'ltr' : I18n.dir;
+  // Free text takes the direction of what is typed; empty, it follows the language so the hint reads right.
+  const dir = (ltr ?? ltrKinds.has(keyboardType)) ? 'ltr' : text.text === '' ? I18n.dir : 'auto';
   const common = {
     id,
     ref: input,
@@ -270,7 +283,8 @@ export const AppTextField = observer(function AppTextField({
     autoFocus: autofocus,
     inputMode: inputModes[keyboardType],
     enterKeyHint: textInputAction === 'previous' ? undefined : textInputAction,
-    autoComplete: autofillHints?.length ? autofillHints.map((h) => autofill[h]).join(' ') : 'off',
+    // The attribute takes one field name; the first hint is the one that says what the field holds.
+    autoComplete: autofillHints?.length ? autofill[autofillHints[0]] : 'off',
     'aria-invalid': error ? true : undefined,
     'aria-describedby': error ? `${id}-error` : undefined,
     className: 'kv-field__input',
@@ -307,6 +321,7 @@ export const AppTextField = observer(function AppTextField({
             type="button"
             className="kv-field__eye"
             aria-pressed={!hidden}
+            aria-label={t('common.show_password')}
             onClick={() => setHidden((h) => !h)}
             data-testid="field-eye"
           >
