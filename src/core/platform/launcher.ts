@@ -19,16 +19,25 @@ const capacitorLauncher: LauncherPlatform = {
   },
 };
 
+// window.open with "noopener" always returns null, so it cannot tell an opened page from a blocked one;
+// the new page is cut from this one by clearing its opener instead.
+function openTab(url: string): boolean {
+  const tab = window.open(url, '_blank');
+  if (!tab) return false;
+  tab.opener = null;
+  return true;
+}
+
 const webLauncher: LauncherPlatform = {
   async openExternal(url) {
     if (url.startsWith('tel:')) {
       window.location.href = url;
       return true;
     }
-    return window.open(url, '_blank', 'noopener') != null;
+    return openTab(url);
   },
   async openInApp(url) {
-    if (window.open(url, '_blank', 'noopener') == null) throw new Error('popup blocked');
+    if (!openTab(url)) throw new Error('popup blocked');
   },
 };
 

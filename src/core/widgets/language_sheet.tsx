@@ -113,32 +113,47 @@ function LanguageTile({ code, name, selected }: { code: string; name: string; se
 
 /** The small button of the dark top bars that shows the current language and opens the sheet. */
 export const LanguagePill = observer(function LanguagePill() {
-  const code = I18n.locale || 'ar';
+  const code = (I18n.locale || 'ar').toUpperCase();
   return (
+    // A 44 px hit area around the 38 px pill; the name starts with the code it shows.
     <button
       type="button"
-      className="ion-activatable"
-      aria-label={t('common.language')}
+      aria-label={`${code} · ${t('common.language')}`}
+      data-testid="language-pill"
       onClick={() => void showLanguageSheet()}
       style={{
-        position: 'relative',
-        overflow: 'hidden',
         display: 'inline-flex',
         alignItems: 'center',
-        gap: 6,
-        blockSize: 38,
-        paddingInline: 12,
-        borderRadius: 999,
-        background: withAlpha(AppPalette.white, 0.05),
-        border: `1px solid ${withAlpha(AppPalette.mint, 0.18)}`,
-        color: AppPalette.white,
+        minBlockSize: 44,
+        minInlineSize: 44,
+        padding: 0,
+        border: 0,
+        background: 'transparent',
         font: 'inherit',
         cursor: 'pointer',
       }}
     >
-      <Icon code={0xe288} size={17} color={AppPalette.white} />
-      <span style={{ fontSize: 13, fontWeight: 700 }}>{code.toUpperCase()}</span>
-      <IonRippleEffect />
+      <span
+        className="ion-activatable"
+        style={{
+          position: 'relative',
+          overflow: 'hidden',
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 6,
+          blockSize: 38,
+          boxSizing: 'border-box',
+          paddingInline: 12,
+          borderRadius: 999,
+          background: withAlpha(AppPalette.white, 0.05),
+          border: `1px solid ${withAlpha(AppPalette.mint, 0.18)}`,
+          color: AppPalette.white,
+        }}
+      >
+        <Icon code={0xe288} size={17} color={AppPalette.white} />
+        <span style={{ fontSize: 13, fontWeight: 700 }}>{code}</span>
+        <IonRippleEffect />
+      </span>
     </button>
   );
 });

@@ -54,19 +54,19 @@ export function AuthLayout({ children, showBack = false, maxWidth, onBack }: Aut
       if (place && place.nav.top?.key === place.entry.key) void place.nav.maybePop();
     });
   const topBar = (brand: boolean) => (
-    <div className="kv-auth__top">
+    <header className="kv-auth__top">
       {showBack ? <CircleBtn dark size={40} icon={0xe058} tooltip={t('common.back')} onTap={back} /> : null}
       {brand ? <AppLogo size={30} showText /> : null}
       <span className="kv-auth__spacer" />
       <LanguagePill />
-    </div>
+    </header>
   );
   return (
     <div className="kv-auth" data-layout={wide ? 'wide' : 'phone'}>
       <AuroraBackground className="kv-auth__aurora" style={fill}>
         <div className="kv-auth__safe">
           {wide ? topBar(false) : topBar(true)}
-          <div className="kv-auth__scroll" onTouchMove={dropKeyboard}>
+          <main className="kv-auth__scroll" onTouchMove={dropKeyboard}>
             {wide ? (
               <div className="kv-auth__wide-center">
                 <Glass radius={30} className="kv-auth__glass">
@@ -87,7 +87,7 @@ export function AuthLayout({ children, showBack = false, maxWidth, onBack }: Aut
                 </div>
               </div>
             )}
-          </div>
+          </main>
         </div>
       </AuroraBackground>
     </div>

@@ -59,6 +59,7 @@ function Row({
   onTap,
   red = false,
   testId,
+  mirror = true,
 }: {
   icon: number;
   title: string;
@@ -66,11 +67,14 @@ function Row({
   onTap: () => void;
   red?: boolean;
   testId?: string;
+  /** False for a brand mark, which never mirrors. */
+  mirror?: boolean;
 }) {
   return (
-    <Pressable onTap={onTap} pressedScale={0.985} label={title}>
+    // Named by its own text, so a value shown at its end (the language) is part of the name.
+    <Pressable onTap={onTap} pressedScale={0.985}>
       <div className="kv-more__row" data-danger={red || undefined} data-testid={testId}>
-        <Icon code={icon} size={22} />
+        <Icon code={icon} size={22} mirror={mirror} />
         <span className="kv-more__row-title">{title}</span>
         {end ?? (
           <span className="kv-more__chevron">
@@ -82,23 +86,22 @@ function Row({
   );
 }
 
+// The switch is the control: the row around it only lays it out, so no button holds another.
 const AnimationsRow = observer(function AnimationsRow() {
   const on = Motion.enabled;
   return (
-    <Row
-      icon={on ? 0xe39e : 0xe3d0}
-      title={t('common.animations')}
-      onTap={() => void Motion.toggle()}
-      end={
-        <IonToggle
-          className="kv-more__switch"
-          checked={on}
-          aria-label={t('common.animations')}
-          onClick={(e) => e.stopPropagation()}
-          onIonChange={() => void Motion.toggle()}
-        />
-      }
-    />
+    <div className="kv-more__row" data-testid="more-animations">
+      <Icon code={on ? 0xe39e : 0xe3d0} size={22} />
+      <span className="kv-more__row-title" aria-hidden="true">
+        {t('common.animations')}
+      </span>
+      <IonToggle
+        className="kv-more__switch"
+        checked={on}
+        aria-label={t('common.animations')}
+        onIonChange={() => void Motion.toggle()}
+      />
+    </div>
   );
 });
 
@@ -171,6 +174,7 @@ export const MorePage = observer(function MorePage() {
             <div className="kv-more__divider" />
             <Row
               icon={0xe5d0}
+              mirror={false}
               title={t('support.title')}
               onTap={() => void Launch.whatsapp(AppConfig.supportWhatsapp)}
             />

@@ -179,7 +179,7 @@ function MenuButton({ c }: { c: NotificationsController }) {
   };
   return (
     <span className="kv-notifs__menu-anchor" data-testid="notif-menu">
-      <CircleBtn icon={0xe208} onTap={() => setOpen(true)} />
+      <CircleBtn icon={0xe208} tooltip={t('common.more')} onTap={() => setOpen(true)} />
       {open ? (
         <>
           <div className="kv-notifs__barrier" onClick={() => setOpen(false)} aria-hidden="true" />

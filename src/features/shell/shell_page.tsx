@@ -109,14 +109,14 @@ const UserMenu = observer(function UserMenu({ shell }: { shell: ShellController 
 
 function WideHeader({ shell }: { shell: ShellController }) {
   return (
-    <div className="kv-shell__header">
+    <header className="kv-shell__header">
       <StoreBadge />
       <span className="kv-shell__gap" />
       <NotificationBell />
       <LanguagePill />
       <MotionButton />
       <UserMenu shell={shell} />
-    </div>
+    </header>
   );
 }
 
@@ -175,12 +175,12 @@ const Sidebar = observer(function Sidebar({ shell }: { shell: ShellController })
 
 function PhoneTop() {
   return (
-    <div className="kv-shell__top">
+    <header className="kv-shell__top">
       <StoreBadge compact />
       <CircleBtn dark size={38} icon={0xe3e6} tooltip={t('scan.title')} onTap={() => void AppNav.full('/scan')} />
       <NotificationBell />
       <LanguagePill />
-    </div>
+    </header>
   );
 }
 
@@ -226,7 +226,7 @@ const BottomBar = observer(function BottomBar({ shell }: { shell: ShellControlle
     </div>
   );
   return (
-    <div className="kv-bar" data-testid="bottom-bar">
+    <nav className="kv-bar" data-testid="bottom-bar">
       <div className="kv-bar__panel">
         {slot(items[0])}
         {slot(items[1])}
@@ -253,7 +253,7 @@ const BottomBar = observer(function BottomBar({ shell }: { shell: ShellControlle
           </span>
         </Pressable>
       </div>
-    </div>
+    </nav>
   );
 });
 
@@ -281,9 +281,9 @@ export const ShellPage = observer(function ShellPage() {
         <div className="kv-shell__frame">
           {wide ? <WideHeader shell={shell} /> : <PhoneTop />}
           {wide ? <Sidebar shell={shell} /> : null}
-          <div className="kv-shell__sheet" data-testid="shell-section">
+          <main className="kv-shell__sheet" data-testid="shell-section">
             <SectionNavigatorView shell={shell} />
-          </div>
+          </main>
           {wide ? null : <BottomBar shell={shell} />}
         </div>
       </AuroraBackground>
