@@ -827,6 +827,9 @@ export const de: Record<string, string> = {
   'prof.logout_others': 'Auf anderen Geräten abmelden',
   'net.offline': 'Keine Verbindung — gespeicherte Daten werden angezeigt',
   'net.back': 'Wieder online',
+  'net.offline_only': 'Keine Internetverbindung',
+  'net.server': 'Server nicht erreichbar',
+  'net.server_saved': 'Server nicht erreichbar — gespeicherte Daten werden angezeigt',
   'upd.title': 'Aktualisierung erforderlich',
   'upd.text':
     'Eine neue Version von Korvanta mit wichtigen Korrekturen ist verfügbar. Bitte aktualisieren Sie die App, um weiterzuarbeiten.',
@@ -856,7 +859,7 @@ export const de: Record<string, string> = {
   'notif.st_permission':
     'Benachrichtigungen sind blockiert: Erlauben Sie sie in den Handy-Einstellungen → Korvanta → Benachrichtigungen',
   'notif.st_no_firebase':
-    'Diese App-Version enthält noch keine Firebase-Datei: Benachrichtigungen kommen nur an, während die App geöffnet ist',
+    'Sofortmeldungen sind für diese App noch nicht eingerichtet: Benachrichtigungen kommen an, während die App geöffnet ist',
   'notif.st_desktop': 'Am Computer kommen Benachrichtigungen nur an, während die App geöffnet ist',
   'notif.st_server':
     'Push ist auf dem Server noch nicht eingeschaltet — Benachrichtigungen erscheinen trotzdem in dieser Liste',

@@ -821,6 +821,9 @@ export const fr: Record<string, string> = {
   'prof.logout_others': 'Déconnecter les autres appareils',
   'net.offline': 'Hors ligne — affichage des données enregistrées',
   'net.back': 'De nouveau en ligne',
+  'net.offline_only': 'Pas de connexion Internet',
+  'net.server': 'Serveur injoignable',
+  'net.server_saved': 'Serveur injoignable — affichage des données enregistrées',
   'upd.title': 'Mise à jour requise',
   'upd.text':
     'Une nouvelle version de Korvanta est disponible avec des correctifs importants. Mettez à jour pour continuer à travailler.',
@@ -850,7 +853,7 @@ export const fr: Record<string, string> = {
   'notif.st_permission':
     'Les notifications sont bloquées : autorisez-les dans les réglages du téléphone → Korvanta → Notifications',
   'notif.st_no_firebase':
-    'Cette version n’a pas encore de fichier Firebase : les notifications arrivent quand l’application est ouverte',
+    'Les alertes instantanées ne sont pas encore activées pour cette application : les notifications arrivent quand l’application est ouverte',
   'notif.st_desktop': 'Sur ordinateur, les notifications arrivent quand l’application est ouverte',
   'notif.st_server':
     'Le push n’est pas encore activé sur le serveur — les notifications apparaissent quand même dans cette liste',

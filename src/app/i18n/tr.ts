@@ -812,6 +812,9 @@ export const tr: Record<string, string> = {
   'prof.logout_others': 'Diğer cihazlarda oturumu kapat',
   'net.offline': 'Çevrimdışı — kayıtlı veriler gösteriliyor',
   'net.back': 'Tekrar çevrimiçi',
+  'net.offline_only': 'İnternet bağlantısı yok',
+  'net.server': 'Sunucuya ulaşılamıyor',
+  'net.server_saved': 'Sunucuya ulaşılamıyor — kayıtlı veriler gösteriliyor',
   'upd.title': 'Güncelleme gerekli',
   'upd.text':
     "Korvanta'nın önemli düzeltmeler içeren yeni bir sürümü çıktı. Çalışmaya devam etmek için lütfen güncelleyin.",
@@ -839,7 +842,7 @@ export const tr: Record<string, string> = {
   'notif.device_on_hint': 'Uygulama kapalıyken bile sesli açılır bildirimler',
   'notif.st_push': 'Anlık bildirimler bu cihazda etkin',
   'notif.st_permission': 'Bildirimler engellenmiş: telefon ayarları → Korvanta → Bildirimler bölümünden izin verin',
-  'notif.st_no_firebase': 'Bu sürümde henüz Firebase dosyası yok: bildirimler uygulama açıkken gelir',
+  'notif.st_no_firebase': 'Anlık uyarılar bu uygulamada henüz kurulmadı: bildirimler uygulama açıkken gelir',
   'notif.st_desktop': 'Bilgisayarda bildirimler uygulama açıkken gelir',
   'notif.st_server': 'Anlık bildirimler sunucuda henüz etkin değil — bildirimler yine de bu listede görünür',
   'notif.test': 'Deneme bildirimi gönder',

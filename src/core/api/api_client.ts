@@ -194,7 +194,10 @@ export class ApiClient {
       if (e instanceof ApiException && e.isNetwork) {
         this._net()?.apiUnreachable();
         const copy = key !== null ? ApiCache.read(key) : null;
-        if (copy) return { ...copy, _offline: true };
+        if (copy) {
+          this._net()?.savedAnswerShown();
+          return { ...copy, _offline: true };
+        }
       }
       throw e;
     }

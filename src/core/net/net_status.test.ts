@@ -92,4 +92,15 @@ describe('NetStatus', () => {
     expect(net.listeners.size).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('tells a device without a connection from an unreachable server, and forgets saved data on return', async () => {
+    const s = await started(true);
+    s.apiUnreachable();
+    expect([s.online, s.deviceOnline, s.savedShown]).toEqual([false, true, false]);
+    s.savedAnswerShown();
+    net.emit(false);
+    expect([s.online, s.deviceOnline, s.savedShown]).toEqual([false, false, true]);
+    net.emit(true);
+    expect([s.online, s.deviceOnline, s.savedShown]).toEqual([true, true, false]);
+  });
 });

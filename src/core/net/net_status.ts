@@ -9,15 +9,23 @@ export class NetStatus {
   online = true;
   /** True for the 2 s after `online` came back on. */
   restored = false;
+  /** What the device itself reports; with it on and `online` off, it is the server that cannot be reached. */
+  deviceOnline = true;
+  /** A saved answer stood in for the server since the connection was lost. */
+  savedShown = false;
 
   private _unsubscribe: (() => void) | null = null;
   private _restoreTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
-    makeObservable<NetStatus, '_set'>(this, {
+    makeObservable<NetStatus, '_set' | '_device'>(this, {
       online: observable,
       restored: observable,
+      deviceOnline: observable,
+      savedShown: observable,
       _set: action,
+      _device: action,
+      savedAnswerShown: action,
     });
   }
 
@@ -29,9 +37,9 @@ export class NetStatus {
   async init(): Promise<void> {
     try {
       const { connected } = await networkPlatform().status();
-      this._set(connected);
+      this._device(connected);
       this._unsubscribe?.();
-      this._unsubscribe = networkPlatform().onChange((c) => this._set(c));
+      this._unsubscribe = networkPlatform().onChange((c) => this._device(c));
     } catch {
       // No connectivity facility: only the API client's reports move the flag.
     }
@@ -45,6 +53,16 @@ export class NetStatus {
     this._set(false);
   }
 
+  /** The API client answered from its saved copy because the server could not be reached. */
+  savedAnswerShown(): void {
+    this.savedShown = true;
+  }
+
+  private _device(connected: boolean): void {
+    this.deviceOnline = connected;
+    this._set(connected);
+  }
+
   onClose(): void {
     this._unsubscribe?.();
     this._unsubscribe = null;
@@ -56,6 +74,8 @@ export class NetStatus {
     if (value === this.online) return;
     this.online = value;
     if (!value) return;
+    this.deviceOnline = true;
+    this.savedShown = false;
     this.restored = true;
     if (this._restoreTimer) clearTimeout(this._restoreTimer);
     this._restoreTimer = setTimeout(() => {

@@ -1,4 +1,5 @@
 import { Device } from '@capacitor/device';
+import { isNative } from './native';
 
 export interface DeviceFacts {
   manufacturer: string;
@@ -36,10 +37,42 @@ const capacitorDevice: DevicePlatform = {
   },
 };
 
+const browsers: readonly [RegExp, string][] = [
+  [/Edg(e|A|iOS)?\//, 'Edge'],
+  [/OPR\/|Opera/, 'Opera'],
+  [/SamsungBrowser\//, 'Samsung Internet'],
+  [/Firefox\/|FxiOS\//, 'Firefox'],
+  [/Chrome\/|CriOS\/|Chromium\//, 'Chrome'],
+  [/Safari\//, 'Safari'],
+];
+const systems: readonly [RegExp, string][] = [
+  [/Android/, 'Android'],
+  [/iPhone|iPad|iPod/, 'iOS'],
+  [/CrOS/, 'ChromeOS'],
+  [/Windows/, 'Windows'],
+  [/Mac OS X|Macintosh/, 'macOS'],
+  [/Linux|X11/, 'Linux'],
+];
+
+/** "Chrome · Windows": what a browser's user agent says about the browser and the system, for people to read. */
+export function webDeviceName(userAgent: string): string {
+  const browser = browsers.find(([re]) => re.test(userAgent))?.[1] ?? 'Browser';
+  const system = systems.find(([re]) => re.test(userAgent))?.[1];
+  return system ? `${browser} · ${system}` : browser;
+}
+
+// A browser has no maker or model to tell: it names itself and its system instead.
+const webDevice: DevicePlatform = {
+  async info() {
+    return { manufacturer: '', model: webDeviceName(navigator.userAgent), osVersion: '', platform: 'web' };
+  },
+  languageCode: capacitorDevice.languageCode,
+};
+
 let device: DevicePlatform | null = null;
 
 export function devicePlatform(): DevicePlatform {
-  if (!device) device = capacitorDevice;
+  if (!device) device = isNative() ? capacitorDevice : webDevice;
   return device;
 }
 

@@ -24,7 +24,7 @@ async function describe(): Promise<DeviceInfo> {
   try {
     const d = await devicePlatform().info();
     model = `${d.manufacturer} ${d.model}`.trim();
-    osVersion = `Android ${d.osVersion}`;
+    osVersion = d.osVersion ? `Android ${d.osVersion}` : '';
   } catch (e) {
     console.log(`[DEVICE] info failed: ${e}`);
   }

@@ -130,6 +130,8 @@ export interface PressableProps {
   style?: CSSProperties;
   /** Accessible name when the child has no text of its own. */
   label?: string;
+  /** For one of a set of choices: whether it is the chosen one. */
+  selected?: boolean;
 }
 
 /** Shrinks its child while pressed; without callbacks it shows the child unchanged and ignores touches. */
@@ -142,6 +144,7 @@ export function Pressable({
   className,
   style,
   label,
+  selected,
 }: PressableProps) {
   const press = usePress({ onTap, onLongPress, haptic });
   if (!press.active) {
@@ -157,6 +160,7 @@ export function Pressable({
       role="button"
       tabIndex={0}
       aria-label={label}
+      aria-pressed={selected}
       className={['kv-pressable', className].filter(Boolean).join(' ')}
       data-pressed={press.pressed || undefined}
       style={{ ...style, ...scaleStyle(press.pressed, pressedScale) }}

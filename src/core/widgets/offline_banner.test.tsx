@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { setLocaleForTests } from '../../app/i18n/i18n';
 import { Locator } from '../di/locator';
 import { NetStatus } from '../net/net_status';
-import { bannerState, OfflineBanner } from './offline_banner';
+import { bannerState, OfflineBanner, offlineText } from './offline_banner';
 
 beforeAll(() => setLocaleForTests('en'));
 afterEach(() => {
@@ -22,6 +22,15 @@ describe('offline banner', () => {
     expect(bannerState(online, restored)).toBe(state);
   });
 
+  it.each([
+    [false, false, 'No internet connection'],
+    [false, true, 'Offline — showing saved data'],
+    [true, false, 'Cannot reach the server'],
+    [true, true, 'Cannot reach the server — showing saved data'],
+  ])('device online %s, saved data shown %s: "%s"', (device, saved, want) => {
+    expect(offlineText(device, saved)).toBe(want);
+  });
+
   it('takes no space without the network status', () => {
     const { container } = render(<OfflineBanner />);
     expect(container).toBeEmptyDOMElement();
@@ -33,13 +42,15 @@ describe('offline banner', () => {
     render(<OfflineBanner />);
     const banner = screen.getByRole('status', { hidden: true });
     expect(banner).toHaveAttribute('data-state', 'hidden');
-    expect(banner.style.top).toBe('-80px');
+    expect(banner.style.bottom).toBe('-80px');
     expect(banner.style.pointerEvents).toBe('none');
 
     act(() => net.apiUnreachable());
     expect(banner).toHaveAttribute('data-state', 'offline');
-    expect(banner.style.top).toContain('8px');
-    expect(banner).toHaveTextContent('Offline — showing saved data');
+    expect(banner.style.bottom).toContain('96px');
+    expect(banner).toHaveTextContent('Cannot reach the server');
+    act(() => net.savedAnswerShown());
+    expect(banner).toHaveTextContent('Cannot reach the server — showing saved data');
     expect(banner.querySelector('svg')).toHaveAttribute('data-icon', 'e4f2');
 
     act(() => net.apiReached());
@@ -49,7 +60,7 @@ describe('offline banner', () => {
 
     act(() => vi.advanceTimersByTime(2000));
     expect(banner).toHaveAttribute('data-state', 'hidden');
-    expect(banner.style.top).toBe('-80px');
+    expect(banner.style.bottom).toBe('-80px');
     // hidden, it keeps the green look
     expect(banner).toHaveTextContent('Back online');
   });
@@ -64,6 +75,6 @@ describe('offline banner', () => {
     act(() => vi.advanceTimersByTime(1000));
     act(() => net.apiUnreachable());
     expect(banner).toHaveAttribute('data-state', 'offline');
-    expect(banner.style.top).toContain('8px');
+    expect(banner.style.bottom).toContain('96px');
   });
 });

@@ -15,6 +15,15 @@ export function bannerState(online: boolean, restored: boolean): BannerState {
   return restored ? 'back' : 'hidden';
 }
 
+/** The banner's words: whether the device or only the server is cut off, and whether saved data is on screen. */
+export function offlineText(deviceOnline: boolean, savedShown: boolean): string {
+  if (deviceOnline) return t(savedShown ? 'net.server_saved' : 'net.server');
+  return t(savedShown ? 'net.offline' : 'net.offline_only');
+}
+
+// Above the phone's bottom bar, so it never covers a page title, the shop's name or the logo at the top.
+const kShownBottom = 'calc(env(safe-area-inset-bottom, 0px) + 96px)';
+
 /** Laid over every page: slides in while the device or the API is unreachable, then says the connection is back. */
 export const OfflineBanner = observer(function OfflineBanner() {
   const net = Locator.maybeFind(NetStatus);
@@ -31,12 +40,12 @@ export const OfflineBanner = observer(function OfflineBanner() {
       style={{
         position: 'fixed',
         insetInline: 0,
-        top: shown ? 'calc(env(safe-area-inset-top, 0px) + 8px)' : -80,
+        bottom: shown ? kShownBottom : -80,
         zIndex: 30000,
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',
-        transition: `top 420ms ${shown ? AppMotion.easeOutBack : kEaseInCubic}`,
+        transition: `bottom 420ms ${shown ? AppMotion.easeOutBack : kEaseInCubic}`,
       }}
     >
       <div
@@ -59,7 +68,7 @@ export const OfflineBanner = observer(function OfflineBanner() {
           <Icon code={0xe184} size={17} color={AppPalette.white} />
         )}
         <span style={{ color: AppPalette.white, fontSize: 12.5, fontWeight: 700 }}>
-          {t(offline ? 'net.offline' : 'net.back')}
+          {offline ? offlineText(net.deviceOnline, net.savedShown) : t('net.back')}
         </span>
       </div>
     </div>

@@ -411,7 +411,8 @@ export function PillTabs<T>({ items, selected, labelOf, onSelect, badgeOf, color
       style={{
         display: 'flex',
         gap: 8,
-        blockSize: 40,
+        // 44 px to a finger; the pills themselves stay 40 px
+        blockSize: 44,
         alignItems: 'center',
         overflowX: 'auto',
         overscrollBehaviorX: 'auto',
@@ -430,8 +431,8 @@ export function PillTabs<T>({ items, selected, labelOf, onSelect, badgeOf, color
             key={i}
             haptic
             onTap={() => onSelect(item)}
-            label={labelOf(item)}
-            style={{ flex: 'none', blockSize: '100%' }}
+            selected={on}
+            style={{ flex: 'none', blockSize: '100%', display: 'flex', alignItems: 'center' }}
           >
             <span
               data-selected={on || undefined}
@@ -439,7 +440,7 @@ export function PillTabs<T>({ items, selected, labelOf, onSelect, badgeOf, color
                 display: 'inline-flex',
                 alignItems: 'center',
                 boxSizing: 'border-box',
-                blockSize: '100%',
+                blockSize: 40,
                 paddingInline: 14,
                 borderRadius: 999,
                 whiteSpace: 'nowrap',

@@ -169,4 +169,9 @@ describe('LoginController', () => {
     expect(await c._deviceName()).toBe(AppConfig.deviceName);
     expect(AppConfig.deviceName).toMatch(/^[a-z]+$/);
   });
+
+  it('names a browser by itself and its system instead of an Android version', async () => {
+    const { c } = setup({ webDevice: 'Chrome · Windows', osVersion: async () => '' });
+    expect(await c._deviceName()).toBe('Chrome · Windows');
+  });
 });

@@ -10,6 +10,8 @@ export interface LoginDeps {
   lastEmail(): string;
   setLastEmail(email: string): Promise<void>;
   osVersion(): Promise<string>;
+  /** In a browser, the browser and the system ("Chrome · Windows"), sent in place of the Android version. */
+  webDevice?: string | null;
   /** Replaces the whole root stack. */
   replaceAll(name: string): void;
   homeRoute: string;
@@ -59,6 +61,7 @@ export class LoginController {
   }
 
   async _deviceName(): Promise<string> {
+    if (this.deps.webDevice) return this.deps.webDevice.slice(0, kDeviceNameMax);
     try {
       return `android ${await this.deps.osVersion()}`.slice(0, kDeviceNameMax);
     } catch {

@@ -4,7 +4,8 @@ import { t } from '../../app/i18n/i18n';
 import { AppNav } from '../../app/routes/app_nav';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
-import { devicePlatform } from '../../core/platform/device';
+import { devicePlatform, webDeviceName } from '../../core/platform/device';
+import { isNative } from '../../core/platform/native';
 import { SessionService } from '../../core/session/session_service';
 import { AppStorage } from '../../core/storage/app_storage';
 import { AppButton } from '../../core/widgets/buttons';
@@ -23,6 +24,7 @@ export function loginDeps(): LoginDeps {
     lastEmail: () => AppStorage.lastEmail,
     setLastEmail: (email) => AppStorage.setLastEmail(email),
     osVersion: async () => (await devicePlatform().info()).osVersion,
+    webDevice: isNative() ? null : webDeviceName(navigator.userAgent),
     replaceAll: (name) => void AppNav.root.replaceAll(name),
     homeRoute: session.homeRoute,
   };

@@ -191,7 +191,7 @@ const TypeCard = observer(function TypeCard({
     <Pressable
       haptic
       onTap={onTap}
-      label={JsonRead.str(type, 'label')}
+      selected={selected}
       className="kv-reg__type"
       style={{ animationDelay: `${40 * index}ms` } as CSSProperties}
     >
@@ -203,8 +203,14 @@ const TypeCard = observer(function TypeCard({
             <Icon code={0xe1e0} size={22} mirror={false} />
           )}
         </span>
-        <span className="kv-reg__type-label">{JsonRead.str(type, 'label')}</span>
-        {devices.length ? <span className="kv-reg__type-devices">{devices.join(' · ')}</span> : null}
+        <span className="kv-reg__type-label" dir="auto">
+          {JsonRead.str(type, 'label')}
+        </span>
+        {devices.length ? (
+          <span className="kv-reg__type-devices" dir="auto">
+            {devices.join(' · ')}
+          </span>
+        ) : null}
         <span className="kv-reg__type-check" aria-hidden="true">
           <Icon code={CHECK} size={13} weight="bold" mirror={false} />
         </span>

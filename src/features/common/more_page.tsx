@@ -146,8 +146,13 @@ export const MorePage = observer(function MorePage() {
               {userInitial(name)}
             </span>
             <div className="kv-more__who">
-              <div className="kv-more__name">{name}</div>
-              <div className="kv-more__role">{`${roleText(session.role)} · ${session.storeName}`}</div>
+              <div className="kv-more__name" dir="auto">
+                {name}
+              </div>
+              <div className="kv-more__role">
+                {`${roleText(session.role)} · `}
+                <bdi>{session.storeName}</bdi>
+              </div>
             </div>
           </div>
         </AppCard>,

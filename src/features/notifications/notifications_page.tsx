@@ -52,10 +52,16 @@ export const NotificationTile = observer(function NotificationTile({
       </span>
       <span className="kv-notif__main">
         <span className="kv-notif__top">
-          <span className="kv-notif__title">{JsonRead.str(row, 'title')}</span>
+          <span className="kv-notif__title" dir="auto">
+            {JsonRead.str(row, 'title')}
+          </span>
           <span className="kv-notif__time">{Fmt.relative(row.created)}</span>
         </span>
-        {body ? <span className="kv-notif__body">{body}</span> : null}
+        {body ? (
+          <span className="kv-notif__body" dir="auto">
+            {body}
+          </span>
+        ) : null}
         {image.startsWith('http') && !imageFailed ? (
           <img className="kv-notif__image" src={image} alt="" draggable={false} onError={() => setImageFailed(true)} />
         ) : null}

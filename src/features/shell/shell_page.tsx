@@ -39,7 +39,7 @@ const StoreBadge = observer(function StoreBadge({ compact = false }: { compact?:
           <AppLogo size={compact ? 28 : 34} />
         )}
       </span>
-      <span className="kv-badge__name" data-testid="store-name">
+      <span className="kv-badge__name" data-testid="store-name" dir="auto">
         {session.storeName}
       </span>
       {compact ? null : <span className="kv-badge__role">{roleText(session.role)}</span>}
