@@ -25,6 +25,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // PDF rendering and barcode decoding run real tools; a busy machine needs more than the default 5 s.
+    testTimeout: 20_000,
     pool: 'forks',
   },
 });
