@@ -36,16 +36,38 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
     ),
     RouteArgs.id,
   ),
-  '/customers': r(null),
-  '/customers/detail': r(null, RouteArgs.id),
+  '/customers': r(
+    lazyPage(
+      () => import('../../features/customers/customers_page'),
+      (m) => m.CustomersPage,
+    ),
+  ),
+  '/customers/detail': r(
+    lazyPage(
+      () => import('../../features/customers/customer_detail_page'),
+      (m) => m.CustomerDetailPage,
+    ),
+    RouteArgs.id,
+  ),
   '/trading': r(null),
   '/trading/detail': r(null, RouteArgs.id),
   '/parts': r(null),
   '/parts/log': r(null, RouteArgs.map),
   '/sales': r(null),
   '/sales/history': r(null, RouteArgs.optionalId),
-  '/debts': r(null),
-  '/debts/account': r(null, RouteArgs.id),
+  '/debts': r(
+    lazyPage(
+      () => import('../../features/debts/debts_page'),
+      (m) => m.DebtsPage,
+    ),
+  ),
+  '/debts/account': r(
+    lazyPage(
+      () => import('../../features/debts/debt_account_page'),
+      (m) => m.DebtAccountPage,
+    ),
+    RouteArgs.id,
+  ),
   '/purchases': r(null),
   '/purchases/new': r(null, RouteArgs.optionalId),
   '/purchases/suppliers': r(null),

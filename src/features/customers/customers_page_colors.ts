@@ -1,0 +1,2 @@
+/** Amber dark enough to read on white. */
+export const kAmber = '#B45309';
