@@ -1,6 +1,7 @@
 // The glyphs the screens name by their code point in the icon font, and the icon set's name of each.
 // `npm run icons` regenerates icon_glyphs.ts from this table.
 export const kIconNames: ReadonlyArray<readonly [number, string]> = [
+  [0xe038, 'ArrowCounterClockwise'],
   [0xe058, 'ArrowLeft'],
   [0xe06c, 'ArrowRight'],
   [0xe092, 'ArrowUpRight'],

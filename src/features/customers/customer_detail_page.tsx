@@ -13,6 +13,7 @@ import { Icon } from '../../core/widgets/icons';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
 import { EmptyView, ErrorView, Shimmer, SkeletonBox } from '../../core/widgets/state_views';
 import { debtMoney } from '../debts/debt_money';
+import { RepairTile } from '../repairs/widgets/repair_tile';
 import { CustomerAvatar } from './customer_avatar';
 import { CustomerDetailController } from './customer_detail_controller';
 import { canEditCustomers } from './customers_controller';
@@ -156,17 +157,6 @@ export const AccountCard = observer(function AccountCard({
   );
 });
 
-/** A repair of the customer's history. */
-function RepairRow({ row, onTap }: { row: JsonMap; onTap: () => void }) {
-  return (
-    <AppCard padding={14} onTap={onTap}>
-      <div data-testid="customer-repair" data-id={JsonRead.str(row, 'r_id')}>
-        {JsonRead.str(row, 'r_device') || JsonRead.str(row, 'r_id')}
-      </div>
-    </AppCard>
-  );
-}
-
 const Body = observer(function Body({ c }: { c: CustomerDetailController }) {
   if (!c.data) return c.error ? <ErrorView error={c.error} onRetry={() => void c.load()} /> : <Placeholder />;
   const session = SessionService.I;
@@ -196,7 +186,7 @@ const Body = observer(function Body({ c }: { c: CustomerDetailController }) {
         c.repairs.map((row, i) =>
           Enter.enter(
             <div style={{ marginBlockEnd: 10 }}>
-              <RepairRow row={row} onTap={() => void c.openRepair(row)} />
+              <RepairTile repair={row} onTap={() => void c.openRepair(row)} />
             </div>,
             { index: i + 5, key: `${JsonRead.str(row, 'r_id')}#${i}` },
           ),

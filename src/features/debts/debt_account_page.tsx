@@ -30,6 +30,7 @@ const kPaymentIcon = 0xe54c;
 const kSaleIcon = 0xe41e;
 const kRepairIcon = 0xe5d4;
 const kHistoryIcon = 0xe19a;
+const kUndoIcon = 0xe038;
 
 const PaySheet = observer(function PaySheet({ s }: { s: PaySheetController }) {
   return (
@@ -191,7 +192,8 @@ const MoveRow = observer(function MoveRow({ c, move }: { c: DebtAccountControlle
         </span>
         {canUndo ? (
           <RowIconButton
-            icon={0xe094}
+            icon={kUndoIcon}
+            mirror
             color={AppPalette.muted}
             tooltip={t('debts.undo')}
             testId="move-undo"

@@ -9,6 +9,7 @@ export function RowIconButton({
   tooltip,
   onTap,
   testId,
+  mirror = false,
 }: {
   icon: number;
   color: string;
@@ -17,6 +18,8 @@ export function RowIconButton({
   tooltip: string;
   onTap: () => void;
   testId?: string;
+  /** Mirror the glyph in right-to-left layouts (a directional arrow). */
+  mirror?: boolean;
 }) {
   return (
     <button
@@ -45,7 +48,7 @@ export function RowIconButton({
         onTap();
       }}
     >
-      <Icon code={icon} size={20} mirror={false} />
+      <Icon code={icon} size={20} mirror={mirror} />
     </button>
   );
 }
