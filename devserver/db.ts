@@ -1,6 +1,7 @@
 import { type AccountTables, accountTables } from './areas/accounts/tables';
 import { type CatalogueTables, catalogueTables } from './areas/catalogue/tables';
 import { type CustomerTables, customerTables } from './areas/customers/tables';
+import { type DebtTables, debtTables } from './areas/debts/tables';
 import { type NotificationTables, notificationTables } from './areas/notifications/tables';
 import { type ServiceTables, serviceTables } from './areas/service/tables';
 import { type SignupTables, signupTables } from './areas/signup/tables';
@@ -12,6 +13,7 @@ export interface Db
   extends AccountTables,
     SignupTables,
     CustomerTables,
+    DebtTables,
     CatalogueTables,
     NotificationTables,
     ServiceTables {}
@@ -23,7 +25,12 @@ export interface Db
 export function createDb(): Db {
   const accounts = accountTables();
   const withCustomers = { ...accounts, ...signupTables(), ...customerTables(), ...catalogueTables() };
-  return { ...withCustomers, ...notificationTables(withCustomers), ...serviceTables() };
+  return {
+    ...withCustomers,
+    ...debtTables(withCustomers),
+    ...notificationTables(withCustomers),
+    ...serviceTables(),
+  };
 }
 
 /** Puts the seed back in place, in the same object the server and the tests hold. */

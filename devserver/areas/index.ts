@@ -4,6 +4,8 @@ import './signup/signup';
 import './notifications/list';
 import './notifications/settings';
 import './notifications/push';
+import './customers/customers';
+import './debts/debts';
 import './catalogue/images';
 import './service/health';
 import './service/faults';

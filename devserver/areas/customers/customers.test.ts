@@ -1,0 +1,88 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type StandIn } from '../../server';
+import { demoPassword } from '../accounts/tables';
+
+let s: StandIn;
+const tokens: Record<string, string> = {};
+
+const call = async (name: string, who: string, body?: unknown, query = '') => {
+  const r = await fetch(`${s.url}/app/api_mobile/${name}.php${query}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[who]}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: r.status, json: await r.json() };
+};
+
+beforeAll(async () => {
+  s = await createServer({ port: 0 });
+});
+// A reset signs everybody out, so each test signs in afresh.
+beforeEach(async () => {
+  for (const who of ['admin', 'cashier', 'tech']) {
+    const r = await fetch(`${s.url}/app/api_mobile/auth_login.php`, {
+      method: 'POST',
+      body: JSON.stringify({ email: `${who}@demo.korvanta.test`, password: demoPassword }),
+    });
+    tokens[who] = (await r.json()).token;
+  }
+});
+afterEach(() => fetch(`${s.url}/__test/reset`, { method: 'POST', body: '{}' }));
+afterAll(() => s.close());
+
+type Row = { c_id: number; c_name: string; c_phone: string; remaining: number };
+
+describe('customers', () => {
+  it('lists the shop page by page in three orders, searching name and phone', async () => {
+    const first = await call('customers_list', 'cashier', undefined, '?page=1&limit=25&sort=recent');
+    expect(first.json.pagination).toMatchObject({ page: 1, pages: 3, total: 60 });
+    const ids = (first.json.data as Row[]).map((r) => r.c_id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    const names = (await call('customers_list', 'cashier', undefined, '?limit=100&sort=name')).json.data as Row[];
+    expect(names.map((r) => r.c_name)).toEqual(names.map((r) => r.c_name).sort((a, b) => a.localeCompare(b)));
+    const debt = (await call('customers_list', 'cashier', undefined, '?limit=100&sort=debt')).json.data as Row[];
+    expect(debt.length).toBeGreaterThan(0);
+    expect(debt.find((r) => r.c_id === 5)?.remaining).toBe(1400);
+    const one = names[7];
+    const byName = (
+      await call('customers_list', 'cashier', undefined, `?search=${encodeURIComponent(one.c_name.slice(0, 5))}`)
+    ).json.data as Row[];
+    expect(byName.map((r) => r.c_id)).toContain(one.c_id);
+    const digits = one.c_phone.replace(/\D/g, '').slice(-6);
+    const byPhone = (await call('customers_search', 'tech', undefined, `?q=${digits}`)).json.data as Row[];
+    expect(byPhone.map((r) => r.c_id)).toContain(one.c_id);
+    expect((await call('customers_list', 'tech', undefined, '')).status).toBe(403);
+  });
+
+  it('adds, finds an existing phone, edits, and shows the detail with balances', async () => {
+    const added = await call('customers_add', 'cashier', {
+      name: 'Yeni Müşteri',
+      phone: '0555 123 45 67',
+      address: '',
+    });
+    expect(added.json).toMatchObject({ success: true, existing: false, c_id: expect.any(Number) });
+    const again = await call('customers_add', 'cashier', { name: 'Other', phone: '05551234567', address: '' });
+    expect(again.json).toMatchObject({ existing: true, c_id: added.json.c_id });
+    expect(
+      (
+        await call('customers_edit', 'cashier', {
+          id: String(added.json.c_id),
+          name: 'Renamed',
+          phone: '0555 123 45 67',
+          address: 'Moda',
+        })
+      ).status,
+    ).toBe(200);
+    expect(
+      (await call('customers_edit', 'tech', { id: added.json.c_id, name: 'X', phone: '12345', address: '' })).status,
+    ).toBe(403);
+    expect((await call('customers_add', 'cashier', { name: ' ', phone: '1234', address: '' })).json.errors).toEqual({
+      name: 'required',
+      phone: 'invalid_phone',
+    });
+    const detail = (await call('customers_detail', 'tech', undefined, `?id=${added.json.c_id}`)).json;
+    expect(detail.customer).toMatchObject({ c_name: 'Renamed', c_address: 'Moda' });
+    expect([detail.repairs, detail.sales, detail.balances]).toEqual([[], [], {}]);
+    expect((await call('customers_detail', 'admin', undefined, '?id=2')).json.balances).toEqual({ TRY: 1500, USD: 40 });
+  });
+});

@@ -1,0 +1,146 @@
+import type { Db, User } from '../../db';
+import { dateText, money, paged, pageOf } from '../../helpers';
+import { control, endpoint, fail, ok, type Reply } from '../../registry';
+import { shopOf } from '../accounts/tables';
+import { accountOf } from '../debts/ledger';
+import type { Customer } from './tables';
+
+const digitsOf = (phone: string) => phone.replace(/\D/g, '');
+
+/** The international digits of a phone for a chat link, with the shop's calling code for a local number. */
+export function waNumber(phone: string, callingCode: string): string {
+  const trimmed = phone.trim();
+  const digits = digitsOf(trimmed);
+  if (!digits) return '';
+  if (trimmed.startsWith('+')) return digits;
+  if (digits.startsWith('00')) return digits.slice(2);
+  const cc = digitsOf(callingCode);
+  if (cc && digits.startsWith('0')) return cc + digits.replace(/^0+/, '');
+  return digits;
+}
+
+export function customersOf(db: Db, user: User): Customer[] {
+  return db.customers.where((c) => c.store_id === user.store_id);
+}
+
+export function customerOf(db: Db, user: User, id: number): Customer | undefined {
+  const c = db.customers.get(id);
+  return c && c.store_id === user.store_id ? c : undefined;
+}
+
+/** Name or phone holds the term; a term with digits also matches the phone however it was typed. */
+function matches(c: Customer, term: string): boolean {
+  const q = term.toLocaleLowerCase();
+  if (c.c_name.toLocaleLowerCase().includes(q) || c.c_phone.toLocaleLowerCase().includes(q)) return true;
+  const d = digitsOf(term);
+  return d.length >= 3 && d.length === term.replace(/[\s+()-]/g, '').length && digitsOf(c.c_phone).includes(d);
+}
+
+const brief = (c: Customer) => ({ c_id: c.c_id, c_name: c.c_name, c_phone: c.c_phone, c_address: c.c_address });
+
+endpoint('customers_list', { method: 'GET', auth: true, perm: 'customers' }, ({ db, user, query }) => {
+  const currency = shopOf(db, user).currency;
+  const term = query.text('search');
+  const rows = customersOf(db, user)
+    .filter((c) => !term || matches(c, term))
+    .map((c) => ({
+      c,
+      remaining: accountOf(db, c.c_id).owed.get(currency) ?? 0,
+      owes: accountOf(db, c.c_id).owed.size > 0,
+    }));
+  const sort = query.text('sort', 'recent');
+  if (sort === 'name') rows.sort((a, b) => a.c.c_name.localeCompare(b.c.c_name));
+  else if (sort === 'debt') {
+    const owing = rows.filter((r) => r.owes).sort((a, b) => b.remaining - a.remaining);
+    rows.splice(0, rows.length, ...owing);
+  } else rows.sort((a, b) => b.c.c_id - a.c.c_id);
+  const { page, limit } = pageOf(query, 25);
+  const { data, pagination } = paged(rows, page, limit);
+  return ok(
+    data.map(({ c, remaining }) => ({ ...brief(c), repairs_count: 0, last_visit: '', remaining: money(remaining) })),
+    { pagination },
+  );
+});
+
+endpoint('customers_search', { method: 'GET', auth: true }, ({ db, user, query }) => {
+  const q = query.text('q');
+  const rows = customersOf(db, user)
+    .filter((c) => !q || matches(c, q))
+    .sort((a, b) => b.c_id - a.c_id)
+    .slice(0, 20);
+  return ok(rows.map(brief));
+});
+
+/** The checks of the add and edit forms; technicians look but do not change customers. */
+type Form = { refused: Reply } | { name: string; phone: string; address: string };
+
+function formOf(user: User, body: { text(key: string): string }): Form {
+  if (user.role === 'technician') return { refused: fail(403, 'forbidden') };
+  const name = body.text('name');
+  const phone = body.text('phone');
+  const errors: Record<string, string> = {};
+  if (!name) errors.name = 'required';
+  if (phone.length < 5) errors.phone = 'invalid_phone';
+  if (Object.keys(errors).length) return { refused: fail(422, 'invalid_input', { errors }) };
+  return { name, phone, address: body.text('address') };
+}
+
+endpoint('customers_add', { method: 'POST', auth: true }, ({ db, user, body }) => {
+  const form = formOf(user, body);
+  if ('refused' in form) return form.refused;
+  const digits = digitsOf(form.phone);
+  const same = customersOf(db, user).find((c) => digits.length >= 5 && digitsOf(c.c_phone) === digits);
+  if (same) return ok(undefined, { c_id: same.c_id, existing: true });
+  const c = db.customers.insert({
+    store_id: user.store_id,
+    c_name: form.name,
+    c_phone: form.phone,
+    c_address: form.address,
+    created: dateText(),
+  });
+  return ok(undefined, { c_id: c.c_id, existing: false });
+});
+
+endpoint('customers_edit', { method: 'POST', auth: true }, ({ db, user, body }) => {
+  const form = formOf(user, body);
+  if ('refused' in form) return form.refused;
+  const c = customerOf(db, user, body.int('id'));
+  if (!c) return fail(404, 'not_found');
+  Object.assign(c, { c_name: form.name, c_phone: form.phone, c_address: form.address });
+  return ok();
+});
+
+endpoint('customers_detail', { method: 'GET', auth: true }, ({ db, user, query }) => {
+  const c = customerOf(db, user, query.int('id'));
+  if (!c) return fail(404, 'not_found');
+  const currency = shopOf(db, user).currency;
+  const account = accountOf(db, c.c_id);
+  // Until repairs and sales keep their own records, the figures come from the account.
+  let billed = 0;
+  let paid = 0;
+  for (const m of db.ledger.where((m) => m.client_id === c.c_id && m.currency === currency)) {
+    if (m.cents < 0) billed -= m.cents;
+    else paid += m.cents;
+  }
+  return ok(undefined, {
+    customer: brief(c),
+    summary: {
+      repairs_count: 0,
+      total_billed: money(billed),
+      total_paid: money(paid),
+      total_remaining: money(account.owed.get(currency) ?? 0),
+      last_visit: '',
+    },
+    repairs: [],
+    sales: [],
+    balances: Object.fromEntries([...account.owed].map(([code, cents]) => [code, money(cents)])),
+  });
+});
+
+/** Gives or takes permissions of one account before it signs in: {"email", "permissions": {key: bool}}. */
+control('grant_permissions', (db: Db, body) => {
+  const user = db.users.find((u) => u.u_email === body?.email);
+  if (!user) return { ok: false };
+  Object.assign(user.permissions, body?.permissions ?? {});
+  return { ok: true, permissions: user.permissions };
+});

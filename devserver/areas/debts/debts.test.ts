@@ -1,0 +1,100 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type StandIn } from '../../server';
+import { demoPassword } from '../accounts/tables';
+
+let s: StandIn;
+const tokens: Record<string, string> = {};
+
+const call = async (name: string, who: string, body?: unknown, query = '') => {
+  const r = await fetch(`${s.url}/app/api_mobile/${name}.php${query}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[who]}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: r.status, json: await r.json() };
+};
+
+beforeAll(async () => {
+  s = await createServer({ port: 0 });
+});
+// A reset signs everybody out, so each test signs in afresh.
+beforeEach(async () => {
+  for (const who of ['admin', 'cashier', 'tech']) {
+    const r = await fetch(`${s.url}/app/api_mobile/auth_login.php`, {
+      method: 'POST',
+      body: JSON.stringify({ email: `${who}@demo.korvanta.test`, password: demoPassword }),
+    });
+    tokens[who] = (await r.json()).token;
+  }
+});
+afterEach(() => fetch(`${s.url}/__test/reset`, { method: 'POST', body: '{}' }));
+afterAll(() => s.close());
+
+type Row = { client: number; name: string; days: number; balances: Record<string, number>; whatsapp: string };
+
+describe('debts', () => {
+  it('lists who owes, with totals per currency, the oldest age and reminder links', async () => {
+    const { json } = await call('debts_list', 'cashier', undefined, '?sort=amount&q=');
+    const rows = json.data as Row[];
+    expect(json.count).toBe(rows.length);
+    expect(rows.find((r) => r.client === 2)).toMatchObject({ days: 30, balances: { TRY: 1500, USD: 40 } });
+    expect(rows.find((r) => r.client === 3)).toMatchObject({ days: 29, balances: { TRY: 900 } });
+    expect(rows.find((r) => r.client === 5)).toMatchObject({ days: 45, balances: { TRY: 1400 } });
+    expect(rows.find((r) => r.client === 24)?.whatsapp).toBe('');
+    expect(rows.find((r) => r.client === 2)?.whatsapp).toMatch(/^https:\/\/wa\.me\/\d+\?text=/);
+    const sum = (code: string) => rows.reduce((n, r) => n + (r.balances[code] ?? 0), 0);
+    expect(json.totals).toEqual({ TRY: sum('TRY'), USD: sum('USD'), EUR: sum('EUR') });
+    expect(json.oldest_days).toBe(Math.max(...rows.map((r) => r.days)));
+    const oldest = (await call('debts_list', 'cashier', undefined, '?sort=oldest&q=')).json.data as Row[];
+    expect(oldest.map((r) => r.days)).toEqual([...oldest.map((r) => r.days)].sort((a, b) => b - a));
+    const found = await call(
+      'debts_list',
+      'cashier',
+      undefined,
+      `?sort=amount&q=${encodeURIComponent(rows[0].name.slice(0, 4))}`,
+    );
+    expect(found.json.data.length).toBeGreaterThan(0);
+    expect(found.json.totals).toEqual(json.totals);
+    expect((await call('debts_list', 'tech', undefined, '?sort=amount&q=')).status).toBe(403);
+  });
+
+  it('takes a payment in a second currency, settles the oldest first, and lets only an admin undo it', async () => {
+    const paid = await call('client_payment', 'cashier', {
+      client_id: 2,
+      amount: 12.5,
+      currency: 'USD',
+      method: 'card',
+      note: 'part',
+    });
+    expect(paid.json.balances).toEqual({ TRY: 1500, USD: 27.5 });
+    const account = (await call('client_account', 'cashier', undefined, '?client_id=2')).json;
+    expect(account.statement[0]).toMatchObject({
+      type: 'payment',
+      amount: 12.5,
+      currency: 'USD',
+      method: 'card',
+      title: 'part',
+    });
+    expect(account.statement.find((m: { type: string }) => m.type === 'repair')).toMatchObject({
+      amount: -40,
+      open: 27.5,
+    });
+    expect(account).toMatchObject({ client: { name: expect.any(String) }, days: 30 });
+    const ref = account.statement[0].ref;
+    expect((await call('client_payment', 'cashier', { delete: ref })).status).toBe(403);
+    expect((await call('client_payment', 'admin', { delete: ref })).status).toBe(200);
+    expect((await call('client_account', 'admin', undefined, '?client_id=2')).json.balances).toEqual({
+      TRY: 1500,
+      USD: 40,
+    });
+  });
+
+  it.each([
+    [{ client_id: 2, amount: 0, currency: 'TRY' }, 422],
+    [{ client_id: 2, amount: 'x', currency: 'TRY' }, 422],
+    [{ client_id: 2, amount: 5, currency: 'TRY', method: 'gold' }, 422],
+    [{ client_id: 9999, amount: 5, currency: 'TRY' }, 404],
+  ])('refuses the payment %j', async (body, status) => {
+    expect((await call('client_payment', 'admin', body)).status).toBe(status);
+  });
+});
