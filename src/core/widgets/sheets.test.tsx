@@ -115,3 +115,18 @@ describe('showAppDialog', () => {
     await expect(done).resolves.toBe(3);
   });
 });
+
+describe('sheet and dialog names', () => {
+  it('a sheet is named by its heading, a dialog without one by its text', async () => {
+    act(() => {
+      void showAppSheet(<h2>Add part</h2>);
+    });
+    expect(screen.getByRole('dialog', { name: 'Add part' })).toBeInTheDocument();
+    act(() => AppNav.close());
+    act(() => {
+      void confirmDialog('', 'Remove this part?');
+    });
+    expect(screen.getByRole('dialog', { name: /^Remove this part\?/ })).toBeInTheDocument();
+    act(() => AppNav.close());
+  });
+});

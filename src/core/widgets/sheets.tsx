@@ -6,6 +6,8 @@ import {
   type ReactNode,
   type RefObject,
   useEffect,
+  useId,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -34,6 +36,26 @@ function useFocusInside(ref: RefObject<HTMLElement | null>): void {
   }, [ref]);
 }
 
+/**
+ * Gives a sheet or dialog an accessible name: its first heading, or else the start of its text (a
+ * dialog with only a question), so that a screen reader announces what opened.
+ */
+function useDialogName(ref: RefObject<HTMLElement | null>): void {
+  const id = useId();
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby')) return;
+    const heading = el.querySelector<HTMLElement>('h1, h2, h3, [data-sheet-title]');
+    if (heading) {
+      if (!heading.id) heading.id = id;
+      el.setAttribute('aria-labelledby', heading.id);
+      return;
+    }
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+    if (text) el.setAttribute('aria-label', text.length > 80 ? `${text.slice(0, 79)}…` : text);
+  }, [ref, id]);
+}
+
 function AppSheetFrame({ children }: { children: ReactNode }) {
   const dismiss = useDismiss();
   const panel = useRef<HTMLDivElement>(null);
@@ -41,6 +63,7 @@ function AppSheetFrame({ children }: { children: ReactNode }) {
   const [dy, setDy] = useState(0);
   const [dragging, setDragging] = useState(false);
   useFocusInside(panel);
+  useDialogName(panel);
 
   const onDown = (e: PointerEvent<HTMLDivElement>) => {
     drag.current = { y: e.clientY, t: e.timeStamp };
@@ -95,6 +118,7 @@ function AppDialogFrame({ children }: { children: ReactNode }) {
   const dismiss = useDismiss();
   const box = useRef<HTMLDivElement>(null);
   useFocusInside(box);
+  useDialogName(box);
   return (
     <div className="kv-dialog">
       <div className="kv-dialog__barrier" data-testid="dialog-barrier" onClick={dismiss} />

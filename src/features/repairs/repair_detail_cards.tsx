@@ -154,7 +154,7 @@ export function _Hero({ repair, actions }: { repair: JsonMap; actions: HeroActio
             className="kv-rd-hero__track"
             dir="ltr"
             data-testid="rd-track"
-            aria-label={t('repair.copy_track')}
+            title={t('repair.copy_track')}
             onClick={() => void copyWithToast(track)}
           >
             <span>{`#${track}`}</span>

@@ -101,7 +101,7 @@ export const PartSearchSheet = observer(function PartSearchSheet({
   const showList = s._items.length > 0 || s._loading;
   return (
     <div className="kv-part-search" style={{ paddingBlockEnd: keyboard }} data-testid="part-search">
-      <div className="kv-part-search__title">{t('repair.add_part')}</div>
+      <h2 className="kv-part-search__title">{t('repair.add_part')}</h2>
       <SearchField
         controller={{ text, setText }}
         hint={t('repair.part_search')}
@@ -167,7 +167,7 @@ export function QtySheet({ part }: { part: JsonMap }) {
   const max = qtyMax(part);
   return (
     <div className="kv-qty" data-testid="qty-sheet">
-      <div className="kv-qty__name">{JsonRead.str(part, 'part_name')}</div>
+      <h2 className="kv-qty__name">{JsonRead.str(part, 'part_name')}</h2>
       <div className="kv-qty__avail">{`${t('repair.available')}: ${max}`}</div>
       <div className="kv-qty__stepper" dir="ltr">
         <button
