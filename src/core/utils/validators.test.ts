@@ -1,5 +1,5 @@
 import { I18n } from '../../app/i18n/i18n';
-import { passwordStrength, V } from './validators';
+import { checkedMessage, passwordStrength, V } from './validators';
 
 const REQUIRED = 'This field is required';
 const EMAIL = 'Enter a valid email';
@@ -90,5 +90,16 @@ describe('passwordStrength', () => {
     ['Çalışkan99', 3],
   ])('%j scores %i', (password, want) => {
     expect(passwordStrength(password)).toBe(want);
+  });
+});
+
+describe('checkedMessage', () => {
+  it.each([
+    [null, 'x', null],
+    ['', '', 'This field is required'],
+    ['', 'a', null],
+    ['owner@', 'owner@shop', 'Enter a valid email'],
+  ])('checked %j, now %j: %j', (checked, now, want) => {
+    expect(checkedMessage(checked, now, V.email)).toBe(want);
   });
 });

@@ -28,6 +28,16 @@ export const V = {
 } as const satisfies Record<string, Validator>;
 
 /** 0 to 4, named by "reg.strength_<score>". */
+/**
+ * The message of a field as it was when the form was last checked. A field that was empty then and holds text
+ * now has answered its "required" message, which goes at once; any other message waits for the next check.
+ */
+export function checkedMessage(checked: string | null | undefined, now: string, validate: Validator): string | null {
+  if (checked === null || checked === undefined) return null;
+  if (checked.trim() === '' && now.trim() !== '') return null;
+  return validate(checked);
+}
+
 export function passwordStrength(password: string): number {
   const n = length(password);
   let score = 0;

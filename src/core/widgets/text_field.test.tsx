@@ -81,11 +81,13 @@ describe('AppTextField', () => {
     expect(c.text).toBe(kept);
   });
 
-  it('drops the message of the last check as soon as the field is edited', () => {
+  it('drops a required message once the field holds text, and keeps another until the next check', () => {
     const form = new FormController();
+    const check = (v: string | null | undefined) =>
+      !v ? 'This field is required' : v.includes('@') ? null : 'Enter a valid email';
     render(
       <AppForm controller={form}>
-        <AppTextField label="Name" validator={(v) => (v ? null : 'This field is required')} />
+        <AppTextField label="E-mail" validator={check} />
       </AppForm>,
     );
     act(() => {
@@ -95,6 +97,11 @@ describe('AppTextField', () => {
     fireEvent.change(field(), { target: { value: 'S' } });
     expect(screen.queryByText('This field is required')).toBeNull();
     expect(field()).not.toHaveAttribute('aria-invalid');
+    act(() => {
+      form.validate();
+    });
+    fireEvent.change(field(), { target: { value: 'Sa' } });
+    expect(screen.getByText('Enter a valid email')).toBeInTheDocument();
   });
 
   it('hides a password on one line with an eye toggle in place of its suffix', () => {

@@ -215,7 +215,8 @@ export const AppTextField = observer(function AppTextField({
   const id = useId();
   const [focused, setFocused] = useState(false);
   const [hidden, setHidden] = useState(password);
-  const [checkError, setCheckError] = useState<string | null>(null);
+  // The text and the message of the last check; an emptiness message goes as soon as the field holds text.
+  const [checked, setChecked] = useState<{ text: string; message: string } | null>(null);
   const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const caret = useRef<number | null>(null);
 
@@ -226,12 +227,13 @@ export const AppTextField = observer(function AppTextField({
     if (!form) return;
     return form.register({
       validate() {
-        const msg = latest.current.validator?.(latest.current.text.text) ?? null;
-        setCheckError(msg);
+        const now = latest.current.text.text;
+        const msg = latest.current.validator?.(now) ?? null;
+        setChecked(msg === null ? null : { text: now, message: msg });
         return msg === null;
       },
       reset() {
-        setCheckError(null);
+        setChecked(null);
       },
     });
   }, [form]);
@@ -252,8 +254,6 @@ export const AppTextField = observer(function AppTextField({
       caret.current = applyFormatters(inputFormatters, raw.slice(0, at), text.text).length;
     }
     if (next === text.text) return;
-    // A message of the last check goes as soon as the field is edited; the next submit checks again.
-    setCheckError(null);
     text.setText(next);
     onChanged?.(next);
   };
@@ -267,6 +267,7 @@ export const AppTextField = observer(function AppTextField({
     }
   };
 
+  const checkError = checked && !(checked.text.trim() === '' && text.text.trim() !== '') ? checked.message : null;
   const error = checkError ?? errorText ?? null;
   // Free text takes the direction of what is typed; empty, it follows the language so the hint reads right.
   const dir = (ltr ?? ltrKinds.has(keyboardType)) ? 'ltr' : text.text === '' ? I18n.dir : 'auto';

@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { ApiException } from '../../core/api/api_exception';
 import type { JsonMap } from '../../core/utils/json';
-import { V } from '../../core/utils/validators';
+import { checkedMessage, V } from '../../core/utils/validators';
 
 export interface ForgotDeps {
   post(endpoint: string, body: JsonMap): Promise<JsonMap>;
@@ -28,7 +28,7 @@ export class ForgotController {
   }
 
   get emailError(): string | null {
-    return this.checked === null ? null : V.email(this.checked);
+    return checkedMessage(this.checked, this.email, V.email);
   }
 
   /** One reset request; an `ApiException` ends in a toast and never leaves. */

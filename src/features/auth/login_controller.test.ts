@@ -74,12 +74,17 @@ describe('LoginController', () => {
     expect(s.c.error).toBeNull();
   });
 
-  it('keeps a field message while typing and checks again only on submit', async () => {
+  it('keeps a field message while typing and checks again only on submit; "required" goes once filled', async () => {
     const s = setup();
+    s.c.setEmail('owner@');
+    await s.c.submit();
+    s.c.setEmail('owner@shop');
+    expect(s.c.emailError).toBe('Enter a valid email');
     s.c.setEmail('');
     await s.c.submit();
-    s.c.setEmail('owner@shop.test');
     expect(s.c.emailError).toBe('This field is required');
+    s.c.setEmail('o');
+    expect(s.c.emailError).toBeNull();
   });
 
   it('clears the banner of the previous attempt before validating', async () => {

@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { ApiException } from '../../core/api/api_exception';
 import { AppConfig } from '../../core/config';
 import type { JsonMap } from '../../core/utils/json';
-import { V } from '../../core/utils/validators';
+import { checkedMessage, V } from '../../core/utils/validators';
 
 export interface LoginDeps {
   post(endpoint: string, body: JsonMap): Promise<JsonMap>;
@@ -47,11 +47,11 @@ export class LoginController {
   }
 
   get emailError(): string | null {
-    return this.checked ? V.email(this.checked.email) : null;
+    return checkedMessage(this.checked?.email, this.email, V.email);
   }
 
   get passwordError(): string | null {
-    return this.checked ? V.password(this.checked.password) : null;
+    return checkedMessage(this.checked?.password, this.password, V.password);
   }
 
   /** Field checks run only here, never while typing. */

@@ -3,7 +3,7 @@ import { t } from '../../app/i18n/i18n';
 import { ApiException } from '../../core/api/api_exception';
 import { firstWhereOr } from '../../core/utils/collections';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
-import { passwordStrength, V } from '../../core/utils/validators';
+import { checkedMessage, passwordStrength, V } from '../../core/utils/validators';
 
 export interface RegisterDeps {
   get(endpoint: string): Promise<JsonMap>;
@@ -88,19 +88,19 @@ export class RegisterController {
 
   // Field messages from the last validation of their step.
   get nameError(): string | null {
-    return this.checked.name === undefined ? null : V.required(this.checked.name);
+    return checkedMessage(this.checked.name, this.name, V.required);
   }
   get emailError(): string | null {
-    return this.checked.email === undefined ? null : V.email(this.checked.email);
+    return checkedMessage(this.checked.email, this.email, V.email);
   }
   get passwordError(): string | null {
-    return this.checked.password === undefined ? null : V.password(this.checked.password);
+    return checkedMessage(this.checked.password, this.password, V.password);
   }
   get storeNameError(): string | null {
-    return this.checked.storeName === undefined ? null : V.required(this.checked.storeName);
+    return checkedMessage(this.checked.storeName, this.storeName, V.required);
   }
   get phoneError(): string | null {
-    return this.checked.phone === undefined ? null : V.phone(this.checked.phone);
+    return checkedMessage(this.checked.phone, this.phone, V.phone);
   }
 
   setName(v: string): void {

@@ -2,6 +2,7 @@ import { IonToggle } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { t } from '../../app/i18n/i18n';
 import { withAlpha } from '../../app/theme/tokens';
+import { useIsWide } from '../../app/theme/use_is_wide';
 import { Locator } from '../../core/di/locator';
 import { PushService } from '../../core/push/push_service';
 import { Scoped } from '../../core/session/scoped';
@@ -246,11 +247,17 @@ const Body = observer(function Body({ c }: { c: NotificationSettingsController }
   if (c.error && c.types.length === 0) return <ErrorView error={c.error} onRetry={() => void c.load()} />;
   return (
     <div className="kv-nset" data-testid="notification-settings">
-      <Section icon={0xe1e0} title={t('notif.this_device')} line={c.deviceLabel} />
-      <DeviceCard c={c} />
-      <Section icon={0xe4c2} title={t('notif.mine')} line={t('notif.mine_hint')} />
-      <MineCard c={c} />
-      {c.canEditStore ? <StoreSection c={c} /> : null}
+      <div className="kv-nset__col">
+        <Section icon={0xe1e0} title={t('notif.this_device')} line={c.deviceLabel} />
+        <DeviceCard c={c} />
+        <Section icon={0xe4c2} title={t('notif.mine')} line={t('notif.mine_hint')} />
+        <MineCard c={c} />
+      </div>
+      {c.canEditStore ? (
+        <div className="kv-nset__col">
+          <StoreSection c={c} />
+        </div>
+      ) : null}
       <div style={{ blockSize: 20 }} />
     </div>
   );
@@ -278,11 +285,13 @@ const SaveBar = observer(function SaveBar({ c }: { c: NotificationSettingsContro
 /** What arrives where: this device, the user's own choices and, for an admin, the store's rules. */
 export const NotificationSettingsPage = observer(function NotificationSettingsPage() {
   const c = Scoped.put(NotificationSettingsController, () => new NotificationSettingsController());
+  // A wide screen sets the store's rules beside this device and the user's own choices.
+  const wide = useIsWide();
   return (
     <PageScaffold
       title={t('notif.settings')}
       scrollable
-      maxWidth={820}
+      maxWidth={wide && c.canEditStore ? 1240 : 820}
       onRefresh={() => c.refresh()}
       body={<Body c={c} />}
       bottomBar={<SaveBar c={c} />}
