@@ -22,17 +22,19 @@ describe('icon glyphs', () => {
     expect(container.querySelector('span')).toHaveStyle({ width: '20px', height: '20px' });
   });
 
-  it('mirrors in right-to-left layouts unless told not to', () => {
+  it('mirrors in right-to-left layouts unless told not to, and never a brand mark', () => {
     setLocaleForTests('ar');
     const { container } = render(
       <>
         <Icon code={0xe058} />
         <Icon code={0xe058} mirror={false} />
+        <Icon code={0xe5d0} />
       </>,
     );
-    const [a, b] = container.querySelectorAll('svg');
+    const [a, b, c] = container.querySelectorAll('svg');
     expect(a.style.transform).toBe('scale(-1, 1)');
     expect(b.style.transform).toBe('');
+    expect(c.style.transform).toBe('');
     setLocaleForTests('en');
   });
 });

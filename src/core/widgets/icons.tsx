@@ -47,7 +47,10 @@ export interface IconProps {
   style?: CSSProperties;
 }
 
-/** One glyph of the icon font, mirrored in right-to-left layouts. */
+// A brand's mark reads the same in every language.
+const kBrandMarks: ReadonlySet<number> = new Set([0xe5d0]);
+
+/** One glyph of the icon font, mirrored in right-to-left layouts (brand marks never are). */
 export const Icon = observer(function Icon({
   code,
   size = 20,
@@ -59,7 +62,7 @@ export const Icon = observer(function Icon({
 }: IconProps) {
   const paths = glyphOf(code, weight);
   if (!paths) return <span aria-hidden="true" style={{ display: 'inline-block', width: size, height: size }} />;
-  const mirrored = mirror && I18n.dir === 'rtl';
+  const mirrored = mirror && I18n.dir === 'rtl' && !kBrandMarks.has(code);
   return (
     <svg
       xmlns="http://www.w3.org/2000/svg"

@@ -62,7 +62,7 @@ export async function showLanguageSheet(): Promise<void> {
 export function LanguageSheet({ current }: { current: string }) {
   return (
     <div style={{ paddingInline: 16, paddingBlockEnd: 16 }}>
-      <div style={{ fontSize: 17, fontWeight: 700, color: AppPalette.ink }}>{t('common.language')}</div>
+      <h2 style={{ margin: 0, fontSize: 17, fontWeight: 700, color: AppPalette.ink }}>{t('common.language')}</h2>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginBlockStart: 12 }}>
         {kLanguages.map((l) => (
           <LanguageTile key={l.code} code={l.code} name={l.name} selected={l.code === current} />

@@ -83,7 +83,7 @@ export function SearchSheet<T>({
         paddingBlockEnd: keyboard,
       }}
     >
-      <div style={{ fontSize: 17, fontWeight: 700, color: AppPalette.ink, marginBlockEnd: 12 }}>{title}</div>
+      <h2 style={{ margin: 0, fontSize: 17, fontWeight: 700, color: AppPalette.ink, marginBlockEnd: 12 }}>{title}</h2>
       <div className="kv-field__box" style={{ minBlockSize: 50, flex: 'none' }}>
         <span className="kv-field__icon">
           <Icon code={0xe30c} size={20} />
@@ -95,6 +95,7 @@ export function SearchSheet<T>({
           enterKeyHint="search"
           autoComplete="off"
           placeholder={t('common.search')}
+          aria-label={t('common.search')}
           onChange={(e) => setQuery(e.target.value.trim())}
         />
       </div>
@@ -108,7 +109,11 @@ export function SearchSheet<T>({
             {t('common.empty')}
           </div>
         ) : (
-          <div role="listbox" style={{ display: 'flex', flexDirection: 'column', gap: 2, paddingBlockEnd: 16 }}>
+          <div
+            role="listbox"
+            aria-label={title}
+            style={{ display: 'flex', flexDirection: 'column', gap: 2, paddingBlockEnd: 16 }}
+          >
             {shown.map((it, i) => (
               <PickerRow
                 // biome-ignore lint/suspicious/noArrayIndexKey: values may be maps, which make no key

@@ -59,7 +59,6 @@ function Row({
   onTap,
   red = false,
   testId,
-  mirror = true,
 }: {
   icon: number;
   title: string;
@@ -67,14 +66,12 @@ function Row({
   onTap: () => void;
   red?: boolean;
   testId?: string;
-  /** False for a brand mark, which never mirrors. */
-  mirror?: boolean;
 }) {
   return (
     // Named by its own text, so a value shown at its end (the language) is part of the name.
     <Pressable onTap={onTap} pressedScale={0.985}>
       <div className="kv-more__row" data-danger={red || undefined} data-testid={testId}>
-        <Icon code={icon} size={22} mirror={mirror} />
+        <Icon code={icon} size={22} />
         <span className="kv-more__row-title">{title}</span>
         {end ?? (
           <span className="kv-more__chevron">
@@ -179,7 +176,6 @@ export const MorePage = observer(function MorePage() {
             <div className="kv-more__divider" />
             <Row
               icon={0xe5d0}
-              mirror={false}
               title={t('support.title')}
               onTap={() => void Launch.whatsapp(AppConfig.supportWhatsapp)}
             />

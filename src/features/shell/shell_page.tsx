@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { AppNav } from '../../app/routes/app_nav';
 import { SectionNavigatorView } from '../../app/routes/section_navigator_view';
@@ -153,11 +153,32 @@ function SupportCard() {
   );
 }
 
+/** Whether a scrolling box holds more below what it shows, kept current as it scrolls or resizes. */
+function useMoreBelow(): [RefObject<HTMLDivElement | null>, boolean] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [more, setMore] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const update = () => setMore(el.scrollTop + el.clientHeight < el.scrollHeight - 4);
+    update();
+    el.addEventListener('scroll', update, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    observer?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', update);
+      observer?.disconnect();
+    };
+  }, []);
+  return [ref, more];
+}
+
 const Sidebar = observer(function Sidebar({ shell }: { shell: ShellController }) {
   const items = visibleNav(SessionService.I);
+  const [list, moreBelow] = useMoreBelow();
   return (
     <nav className="kv-side">
-      <div className="kv-side__list">
+      <div ref={list} className="kv-side__list" data-more={moreBelow || undefined} data-testid="side-list">
         {items.map((item) => (
           <SideItem
             key={item.path}
