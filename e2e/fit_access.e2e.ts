@@ -77,7 +77,19 @@ describe('fit in the longest languages', () => {
 
   it('shows the notifications and their settings in French on a tablet', async () => {
     const page = await open('tablet', 'fr');
+    await page.locator('button', { hasText: fr['auth.create_account'] }).last().click();
+    await page.locator('[data-testid="register-page"]').waitFor();
+    await page.waitForTimeout(600);
+    await shot(page, 'fit-tablet-fr-register');
+    await expectAccessible(page, 'fit-tablet-fr-register');
+    await page.goBack();
+    await page.locator(loginSelectors.email).waitFor();
     await signInToShell(page, users.admin);
+    // fourteen sections do not fit beside the support card: the list shows that it scrolls
+    const list = page.locator('[data-testid="side-list"]');
+    await expect.poll(() => list.getAttribute('data-more')).toBe('true');
+    await list.evaluate((e) => e.scrollTo({ top: e.scrollHeight }));
+    await expect.poll(() => list.getAttribute('data-more')).toBe(null);
     await page.locator(`.kv-shell__header button[aria-label="${fr['notif.title']}"]`).click();
     await page.locator('[data-testid="notif-tile"]').first().waitFor();
     await page.waitForTimeout(700);
