@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppNav } from '../../core/nav/app_nav';
 import { Navigator } from '../../core/nav/navigator';
-import { AppNav, rootNav } from './app_nav';
+import { rootNav } from './app_nav';
 import { AppPages, rootRouteTable } from './root_routes';
 import { onSheetRoute, sectionPage, sectionRouteTable } from './section_routes';
 

@@ -1,8 +1,9 @@
 import { Analytics } from '../../core/analytics/analytics';
+import { AppNav } from '../../core/nav/app_nav';
 import { HistorySync } from '../../core/nav/history_sync';
 import { AppEvents } from '../../core/platform/app_events';
 import { isNative } from '../../core/platform/native';
-import { AppNav, rootNav } from './app_nav';
+import { rootNav } from './app_nav';
 
 /**
  * The one back handling of the app (Android back key, browser back): the top sheet, dialog or

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNav } from '../../core/nav/app_nav';
 import { setAppEventsForTests } from '../../core/platform/app_events';
 import { ShellController } from '../../features/shell/shell_controller';
-import { AppNav, rootNav } from './app_nav';
+import { rootNav } from './app_nav';
 import { handleSystemBack, initNavigation } from './init_navigation';
 import { RootNavigatorView } from './root_navigator_view';
 import { SectionNavigatorView } from './section_navigator_view';

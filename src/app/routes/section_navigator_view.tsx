@@ -1,12 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useState } from 'react';
+import { AppNav } from '../../core/nav/app_nav';
 import { useNavPlace } from '../../core/nav/nav_context';
 import { Navigator } from '../../core/nav/navigator';
 import { NavigatorView } from '../../core/nav/navigator_view';
 import { AppEvents } from '../../core/platform/app_events';
 import { SheetScope } from '../../core/widgets/page_scaffold';
 import { SectionObserver, type ShellController } from '../../features/shell/shell_controller';
-import { AppNav } from './app_nav';
+import { ErrorBoundary } from '../error_panel';
 import { sectionRouteTable } from './section_routes';
 
 /** A new section navigator holding exactly one page, the current section's. */
@@ -45,7 +46,11 @@ export const SectionNavigatorView = observer(function SectionNavigatorView({
   }, [nav, shell, host]);
   return (
     <SheetScope>
-      <NavigatorView nav={nav} className={['kv-section-nav', className].filter(Boolean).join(' ')} />
+      <NavigatorView
+        nav={nav}
+        className={['kv-section-nav', className].filter(Boolean).join(' ')}
+        boundary={ErrorBoundary}
+      />
     </SheetScope>
   );
 });

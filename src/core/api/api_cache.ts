@@ -84,6 +84,7 @@ function ownerPart(): string {
 /** The last answer of each cacheable GET, read back when the network fails. Every failure in here is swallowed. */
 export const ApiCache = {
   async init(): Promise<void> {
+    AppStorage.onSessionCleared(clearOnSignOut);
     try {
       box = await KvBox.open(CONTAINER);
     } catch (e) {
@@ -153,3 +154,5 @@ export const ApiCache = {
     }
   },
 };
+
+const clearOnSignOut = () => ApiCache.clear();

@@ -155,6 +155,12 @@ export class Navigator {
     return () => this.observers.delete(o);
   }
 
+  /** Starts fetching the code of the page of `name`, so that a later push finds it loaded. */
+  preload(name: string): void {
+    const spec = this.routes.resolve(this.routes.canonical?.(name) ?? name, undefined);
+    if (spec.preload) Promise.resolve(spec.preload()).catch(() => {});
+  }
+
   /** Opens `name` on top. Resolves with the result the entry is popped with; nothing when removed otherwise. */
   push<T = unknown>(name: string, arg?: unknown, opts: PushOptions = {}): Promise<T | undefined> {
     const entry = this.makeEntry(name, arg, opts);

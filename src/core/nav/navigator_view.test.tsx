@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ErrorBoundary } from '../../app/error_panel';
 import { Navigator, type RouteTable } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { Transitions } from './transition';
@@ -37,7 +38,7 @@ describe('NavigatorView', () => {
   it('shows the error panel in place of a page that fails to build, and the page below still works', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const nav = new Navigator({ id: 'e', routes, initial: '/list' });
-    render(<NavigatorView nav={nav} />);
+    render(<NavigatorView nav={nav} boundary={ErrorBoundary} />);
     act(() => void nav.push('/broken', undefined, { animate: false, render: () => <Broken /> }));
     expect(screen.getByTestId('error-panel').textContent).toContain('Error: detail exploded');
     act(() => void nav.pop());

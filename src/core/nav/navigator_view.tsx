@@ -1,6 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, memo, Suspense, useEffect, useMemo } from 'react';
-import { ErrorBoundary } from '../../app/error_panel';
+import {
+  type ComponentType,
+  type CSSProperties,
+  Fragment,
+  memo,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useMemo,
+} from 'react';
 import { NavEntryContext } from './nav_context';
 import type { LayerRole, NavEntry, Navigator } from './navigator';
 import type { TransitionKind } from './transition';
@@ -15,9 +23,13 @@ interface LayerProps {
   ms: number;
   hidden: boolean;
   leaving: boolean;
+  boundary: LayerBoundary;
 }
 
-const Layer = memo(function Layer({ nav, entry, role, tr, ms, hidden, leaving }: LayerProps) {
+/** What stands around each page, such as the app's error panel. */
+export type LayerBoundary = ComponentType<{ children: ReactNode }>;
+
+const Layer = memo(function Layer({ nav, entry, role, tr, ms, hidden, leaving, boundary: Boundary }: LayerProps) {
   const place = useMemo(() => ({ nav, entry }), [nav, entry]);
   const style = role ? ({ '--kv-tr-ms': `${ms}ms` } as CSSProperties) : undefined;
   return (
@@ -34,9 +46,9 @@ const Layer = memo(function Layer({ nav, entry, role, tr, ms, hidden, leaving }:
     >
       <NavEntryContext.Provider value={place}>
         {/* A page that fails to build shows the error panel in its own place; the pages around it stay usable. */}
-        <ErrorBoundary>
+        <Boundary>
           <Suspense fallback={null}>{entry.render()}</Suspense>
-        </ErrorBoundary>
+        </Boundary>
       </NavEntryContext.Provider>
     </div>
   );
@@ -49,9 +61,12 @@ const Layer = memo(function Layer({ nav, entry, role, tr, ms, hidden, leaving }:
 export const NavigatorView = observer(function NavigatorView({
   nav,
   className,
+  boundary = Fragment,
 }: {
   nav: Navigator;
   className?: string;
+  /** Stands around every page: a page that fails to build shows it in its own place. */
+  boundary?: LayerBoundary;
 }) {
   const motion = nav.motion;
   useEffect(() => {
@@ -71,6 +86,7 @@ export const NavigatorView = observer(function NavigatorView({
           ms={l.role && motion ? motion.ms : 0}
           hidden={l.hidden}
           leaving={l.leaving}
+          boundary={boundary}
         />
       ))}
     </div>

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { ApiException } from '../api/api_exception';
 import { Locator } from '../di/locator';
+import { AppNav } from '../nav/app_nav';
 import { MemoryKvBackend, setKvBackendForTests } from '../platform/kv_backend';
 import { setSecureStoreForTests } from '../platform/secure_store';
 import { SessionService } from '../session/session_service';
@@ -8,24 +9,20 @@ import { AppStorage } from '../storage/app_storage';
 import { KvBox } from '../storage/kv_box';
 import { NotificationRouter } from './notification_router';
 
-const nav = vi.hoisted(() => ({ to: vi.fn(() => new Promise(() => {})) }));
+// The shell's section switch, as the app registers it: the one signed-in shell in the locator.
+class FakeShell {
+  section = '/dashboard';
+  go = vi.fn();
+}
+
 const launch = vi.hoisted(() => ({ page: vi.fn(async () => true), url: vi.fn(async () => true) }));
 const api = vi.hoisted(() => ({ get: vi.fn() }));
 
-vi.mock('../../app/routes/app_nav', () => ({ AppNav: nav }));
 vi.mock('../utils/launcher', () => ({ Launch: launch }));
 vi.mock('../api/api_client', () => ({ ApiClient: { I: api } }));
-vi.mock('../../features/shell/shell_controller', () => ({
-  ShellController: class {
-    section = '/dashboard';
-    go = vi.fn();
-  },
-}));
 
-const { ShellController } = await import('../../features/shell/shell_controller');
-type Shell = InstanceType<typeof ShellController> & { go: ReturnType<typeof vi.fn> };
-
-let shell: Shell;
+let shell: FakeShell;
+const nav = {} as { to: MockInstance };
 
 beforeEach(async () => {
   setKvBackendForTests(new MemoryKvBackend());
@@ -36,8 +33,9 @@ beforeEach(async () => {
   await AppStorage.setToken('tok');
   Locator.reset();
   Locator.put(SessionService, {} as SessionService);
-  shell = Locator.put(ShellController, new ShellController()) as Shell;
-  nav.to.mockClear();
+  shell = Locator.put(FakeShell, new FakeShell());
+  AppNav.install({ root: AppNav.root, sections: () => Locator.maybeFind(FakeShell) });
+  nav.to = vi.spyOn(AppNav, 'to').mockImplementation(() => new Promise(() => {}));
   launch.page.mockClear();
   launch.url.mockClear();
   api.get.mockReset();
@@ -115,7 +113,7 @@ describe('NotificationRouter.open', () => {
   });
 
   it('without a shell, section routes do nothing and pages open on the root', async () => {
-    Locator.delete(ShellController);
+    Locator.delete(FakeShell);
     await NotificationRouter.open({ route: 'part' });
     await NotificationRouter.open({ route: 'repair', id: 3 });
     expect(nav.to).toHaveBeenCalledExactlyOnceWith('/repairs/detail', 3);

@@ -1,7 +1,6 @@
-import { AppNav } from '../../app/routes/app_nav';
-import { ShellController } from '../../features/shell/shell_controller';
 import { ApiClient } from '../api/api_client';
 import { Locator } from '../di/locator';
+import { AppNav, type SectionSwitch } from '../nav/app_nav';
 import { SessionService } from '../session/session_service';
 import { AppStorage } from '../storage/app_storage';
 import { type JsonMap, JsonRead } from '../utils/json';
@@ -87,7 +86,7 @@ export const NotificationRouter = {
     void AppNav.to('/notifications');
   },
 
-  _shell(): ShellController | null {
-    return Locator.maybeFind(ShellController);
+  _shell(): SectionSwitch | null {
+    return AppNav.sections;
   },
 };

@@ -1,10 +1,10 @@
 import { type ObservableMap, observable, runInAction } from 'mobx';
 import { I18n } from '../../app/i18n/i18n';
-import { rootNav } from '../../app/routes/app_nav';
 import { ApiCache } from '../api/api_cache';
 import { ApiClient } from '../api/api_client';
 import { AppConfig } from '../config';
 import { Locator } from '../di/locator';
+import { AppNav } from '../nav/app_nav';
 import { DeviceIdentity } from '../push/device_identity';
 import { PushService } from '../push/push_service';
 import { AppStorage } from '../storage/app_storage';
@@ -49,7 +49,7 @@ export class SessionService {
   constructor(deps: Partial<SessionDeps> = {}) {
     this.deps = {
       api: deps.api ?? (() => ApiClient.I),
-      nav: deps.nav ?? (() => rootNav),
+      nav: deps.nav ?? (() => AppNav.root),
     };
   }
 

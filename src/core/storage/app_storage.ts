@@ -1,4 +1,3 @@
-import { ApiCache } from '../api/api_cache';
 import { devicePlatform } from '../platform/device';
 import { secureStore } from '../platform/secure_store';
 import { KvBox } from './kv_box';
@@ -14,6 +13,9 @@ const modernCode: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: '
 const isLocale = (v: unknown): v is Locale => typeof v === 'string' && (kLocales as readonly string[]).includes(v);
 
 let token: string | null = null;
+
+/** Stores that keep data of the signed-in user (the offline answers) and go with the sign-in. */
+const sessionData = new Set<() => Promise<void>>();
 
 /** The device's own settings and the sign-in; everything else lives on the server. */
 export const AppStorage = {
@@ -93,7 +95,12 @@ export const AppStorage = {
     if (secure) await secure.remove('token');
     await AppStorage.box.remove('token');
     await AppStorage.box.remove('profile');
-    await ApiCache.clear();
+    for (const clear of sessionData) await clear();
+  },
+
+  /** A store of the user's data registers its clearing here, so that a sign-out removes it too. */
+  onSessionCleared(clear: () => Promise<void>): void {
+    sessionData.add(clear);
   },
 
   resetForTests(): void {

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLocaleForTests } from '../../app/i18n/i18n';
-import { rootNav } from '../../app/routes/app_nav';
+import { AppNav } from '../nav/app_nav';
 import { NavigatorView } from '../nav/navigator_view';
 import { monthCells, showDateRangePicker, tapDay } from './date_range_picker';
 
@@ -54,8 +54,8 @@ describe('date range logic', () => {
 describe('showDateRangePicker', () => {
   beforeEach(() => {
     setLocaleForTests('en');
-    void rootNav.replaceAll('/nowhere', undefined, { animate: false });
-    render(<NavigatorView nav={rootNav} />);
+    void AppNav.root.replaceAll('/nowhere', undefined, { animate: false });
+    render(<NavigatorView nav={AppNav.root} />);
   });
   afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { I18n, t } from '../../app/i18n/i18n';
-import { AppNav } from '../../app/routes/app_nav';
+import { AppNav } from '../nav/app_nav';
 import { Fmt } from '../utils/format';
 import { Icon } from './icons';
 import { DialogAction, showAppDialog } from './sheets';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { I18n, setLocaleForTests } from '../../app/i18n/i18n';
-import { AppNav } from '../../app/routes/app_nav';
 import { Locator } from '../di/locator';
+import { AppNav } from '../nav/app_nav';
 import { PushService } from '../push/push_service';
 import { SessionService } from '../session/session_service';
 import { AppStorage } from '../storage/app_storage';

@@ -1,9 +1,9 @@
 import { IonRippleEffect } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { I18n, t } from '../../app/i18n/i18n';
-import { AppNav } from '../../app/routes/app_nav';
 import { AppPalette, withAlpha } from '../../app/theme/tokens';
 import { Locator } from '../di/locator';
+import { AppNav } from '../nav/app_nav';
 import { PushService } from '../push/push_service';
 import { SessionService } from '../session/session_service';
 import { AppStorage, type Locale } from '../storage/app_storage';

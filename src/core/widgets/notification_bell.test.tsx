@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { setLocaleForTests } from '../../app/i18n/i18n';
-import { AppNav } from '../../app/routes/app_nav';
 import { Locator } from '../di/locator';
+import { AppNav } from '../nav/app_nav';
 import { PushService } from '../push/push_service';
 import { badgeText, NotificationBell } from './notification_bell';
 

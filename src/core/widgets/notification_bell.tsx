@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { t } from '../../app/i18n/i18n';
-import { AppNav } from '../../app/routes/app_nav';
 import { AppMotion, AppPalette } from '../../app/theme/tokens';
 import { Locator } from '../di/locator';
+import { AppNav } from '../nav/app_nav';
 import { PushService } from '../push/push_service';
 import { CircleBtn } from './buttons';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setLocaleForTests } from '../../app/i18n/i18n';
-import { AppNav } from '../../app/routes/app_nav';
+import { AppNav } from '../nav/app_nav';
 import { filterPickerItems, PickerField, type PickerItem, SearchSheet, showSearchPicker } from './search_picker';
 import { showAppSheet } from './sheets';
 

@@ -2,15 +2,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLocaleForTests } from '../../app/i18n/i18n';
-import { AppNav, rootNav } from '../../app/routes/app_nav';
 import { handleSystemBack } from '../../app/routes/init_navigation';
+import { AppNav } from '../nav/app_nav';
 import { NavigatorView } from '../nav/navigator_view';
 import { confirmDialog, showAppDialog, showAppSheet } from './sheets';
 
 beforeEach(() => {
   setLocaleForTests('en');
-  void rootNav.replaceAll('/nowhere', undefined, { animate: false });
-  render(<NavigatorView nav={rootNav} />);
+  void AppNav.root.replaceAll('/nowhere', undefined, { animate: false });
+  render(<NavigatorView nav={AppNav.root} />);
 });
 afterEach(cleanup);
 
@@ -28,10 +28,10 @@ describe('showAppSheet', () => {
     act(() => {
       done = showAppSheet<string>(<Picker />);
     });
-    expect(rootNav.top?.kind).toBe('sheet');
+    expect(AppNav.root.top?.kind).toBe('sheet');
     act(() => fireEvent.click(screen.getByRole('button', { name: 'red' })));
     await expect(done).resolves.toBe('red');
-    expect(rootNav.top?.kind).toBe('page');
+    expect(AppNav.root.top?.kind).toBe('page');
   });
 
   it('completes with nothing when the barrier is tapped or it is dragged down', async () => {
@@ -54,13 +54,13 @@ describe('showAppSheet', () => {
       fireEvent.pointerUp(handle, { clientY: 400, pointerId: 1 });
     });
     await expect(dragged).resolves.toBeUndefined();
-    expect(rootNav.top?.kind).toBe('page');
+    expect(AppNav.root.top?.kind).toBe('page');
   });
 
   it('stands on the root above whatever page asked for it', () => {
     act(() => void AppNav.full('/scan'));
     act(() => void showAppSheet(<Picker />));
-    expect(rootNav.entries.map((e) => e.kind)).toEqual(['page', 'page', 'sheet']);
+    expect(AppNav.root.entries.map((e) => e.kind)).toEqual(['page', 'page', 'sheet']);
   });
 });
 
@@ -81,7 +81,7 @@ describe('confirmDialog', () => {
     ['the system back', () => void handleSystemBack(), false],
   ])('%s gives %s', async (_how, answer, expected) => {
     await expect(ask(answer)).resolves.toBe(expected);
-    expect(rootNav.top?.kind).toBe('page');
+    expect(AppNav.root.top?.kind).toBe('page');
   });
 
   it('danger without a label shows "Delete" in red; an ok label without danger is teal', async () => {

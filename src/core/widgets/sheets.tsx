@@ -12,8 +12,8 @@ import {
   useState,
 } from 'react';
 import { t } from '../../app/i18n/i18n';
-import { AppNav, rootNav } from '../../app/routes/app_nav';
 import { AppPalette } from '../../app/theme/tokens';
+import { AppNav } from '../nav/app_nav';
 import { useNavPlace } from '../nav/nav_context';
 import './sheets.css';
 
@@ -134,12 +134,12 @@ function AppDialogFrame({ children }: { children: ReactNode }) {
  * value given to `AppNav.close` from inside, or nothing when the sheet is dismissed.
  */
 export function showAppSheet<T = unknown>(content: ReactNode): Promise<T | undefined> {
-  return rootNav.push<T>('', undefined, { kind: 'sheet', render: () => <AppSheetFrame>{content}</AppSheetFrame> });
+  return AppNav.root.push<T>('', undefined, { kind: 'sheet', render: () => <AppSheetFrame>{content}</AppSheetFrame> });
 }
 
 /** Opens `view` in a modal dialog on the root navigator; completes like `showAppSheet`. */
 export function showAppDialog<T = unknown>(view: ReactNode): Promise<T | undefined> {
-  return rootNav.push<T>('', undefined, { kind: 'dialog', render: () => <AppDialogFrame>{view}</AppDialogFrame> });
+  return AppNav.root.push<T>('', undefined, { kind: 'dialog', render: () => <AppDialogFrame>{view}</AppDialogFrame> });
 }
 
 export interface AlertDialogProps {

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { t } from '../../app/i18n/i18n';
-import { AppNav } from '../../app/routes/app_nav';
 import { ApiClient } from '../../core/api/api_client';
+import { AppNav } from '../../core/nav/app_nav';
 import { AppStorage } from '../../core/storage/app_storage';
 import { AppButton } from '../../core/widgets/buttons';
 import { Icon } from '../../core/widgets/icons';

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
-import { AppNav } from '../../app/routes/app_nav';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
+import { AppNav } from '../../core/nav/app_nav';
 import { devicePlatform, webDeviceName } from '../../core/platform/device';
 import { isNative } from '../../core/platform/native';
 import { SessionService } from '../../core/session/session_service';

@@ -9,9 +9,9 @@ import {
   useState,
 } from 'react';
 import { I18n, t } from '../../app/i18n/i18n';
-import { AppNav } from '../../app/routes/app_nav';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
+import { AppNav } from '../../core/nav/app_nav';
 import { usePopGuard, useRouteParams } from '../../core/nav/nav_context';
 import { SessionService } from '../../core/session/session_service';
 import { type JsonMap, JsonRead } from '../../core/utils/json';

@@ -2,10 +2,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { setLocaleForTests } from '../../app/i18n/i18n';
-import { AppNav } from '../../app/routes/app_nav';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { Locator } from '../../core/di/locator';
+import { AppNav } from '../../core/nav/app_nav';
 import { SessionService } from '../../core/session/session_service';
 import type { JsonMap } from '../../core/utils/json';
 import { RepairDetailController } from './repair_detail_controller';

@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable } from 'mobx';
-import { AppNav } from '../../app/routes/app_nav';
 import { Locator } from '../../core/di/locator';
+import { AppNav } from '../../core/nav/app_nav';
 import type { NavEntry, Navigator, NavObserver } from '../../core/nav/navigator';
 import { PushService } from '../../core/push/push_service';
 import { sectionOf } from './nav_items';

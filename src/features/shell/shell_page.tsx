@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
-import { AppNav } from '../../app/routes/app_nav';
 import { SectionNavigatorView } from '../../app/routes/section_navigator_view';
 import { useIsWide } from '../../app/theme/use_is_wide';
 import { AppConfig } from '../../core/config';
+import { AppNav } from '../../core/nav/app_nav';
 import { Scoped } from '../../core/session/scoped';
 import { SessionService } from '../../core/session/session_service';
 import { JsonRead } from '../../core/utils/json';

@@ -1,8 +1,7 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { _logError } from '../../app/crash_log';
-import { AppNav } from '../../app/routes/app_nav';
-import { rootRoute } from '../../app/routes/root_routes';
 import { ApiClient } from '../../core/api/api_client';
+import { AppNav } from '../../core/nav/app_nav';
 import { SessionService } from '../../core/session/session_service';
 import { AppStorage } from '../../core/storage/app_storage';
 import { AuroraBackground } from '../../core/widgets/aurora';
@@ -56,9 +55,7 @@ export function SplashPage() {
   useEffect(() => {
     gate.state.mounted = true;
     // The likely next page loads while the gate waits out its minimum time.
-    rootRoute(AppStorage.token ? '/app' : '/login')
-      ?.page?.preload?.()
-      .catch(() => {});
+    AppNav.root.preload(AppStorage.token ? '/app' : '/login');
     void gate.controller.start();
     return () => {
       gate.state.mounted = false;

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { t } from '../../../app/i18n/i18n';
-import { AppNav } from '../../../app/routes/app_nav';
 import { AppColors } from '../../../app/theme/tokens';
+import { AppNav } from '../../../core/nav/app_nav';
 import { clipboardPlatform } from '../../../core/platform/clipboard';
 import { JsonRead } from '../../../core/utils/json';
 import { Launch } from '../../../core/utils/launcher';
