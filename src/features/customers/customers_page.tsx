@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { t } from '../../app/i18n/i18n';
-import { AppNav } from '../../app/routes/app_nav';
 import { AppPalette } from '../../app/theme/tokens';
+import { AppNav } from '../../core/nav/app_nav';
 import { Scoped } from '../../core/session/scoped';
 import { SessionService } from '../../core/session/session_service';
 import { Fmt } from '../../core/utils/format';

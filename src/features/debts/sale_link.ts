@@ -1,4 +1,4 @@
-import { AppNav } from '../../app/routes/app_nav';
+import { AppNav } from '../../core/nav/app_nav';
 
 type SaleSheetModule = { showSaleSheet?: (saleId: number) => Promise<unknown> };
 
