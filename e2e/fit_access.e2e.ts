@@ -75,6 +75,21 @@ describe('fit in the longest languages', () => {
     }
   });
 
+  it.each(['de', 'fr'] as const)(
+    'shows the whole side-bar labels and the support button in %s on a tablet',
+    async (lang) => {
+      const page = await open('tablet', lang);
+      await signInToShell(page, users.admin);
+      await page.locator('[data-testid="side-item"]').first().waitFor();
+      const cut = await page
+        .locator('.kv-side__label, .kv-support .kv-btn__label')
+        .evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent));
+      expect(cut).toEqual([]);
+      await page.waitForTimeout(400);
+      await shot(page, `fit-tablet-${lang}-shell`);
+    },
+  );
+
   it('shows the notifications and their settings in French on a tablet', async () => {
     const page = await open('tablet', 'fr');
     await page.locator('button', { hasText: fr['auth.create_account'] }).last().click();
