@@ -12,12 +12,11 @@ interface Violation {
 }
 
 /**
- * Runs axe-core over what the page shows now and fails on any critical or serious finding, naming each
- * rule with the first elements it found. `exclude` leaves out regions another owner answers for.
+ * Runs axe-core over what the page shows now and fails on any critical or serious finding, naming each rule
+ * with the first elements it found. Let entrances settle first, as before a screenshot, so colours are measured
+ * as they end up. `exclude` leaves out regions another owner answers for.
  */
 export async function expectAccessible(page: Page, where: string, opts: { exclude?: string[] } = {}): Promise<void> {
-  // Entrances and transitions settle first, so colours are measured as they end up.
-  await page.waitForTimeout(450);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: source });
   const violations = await page.evaluate(async (exclude) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: Violation[] }> } })

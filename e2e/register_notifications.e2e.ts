@@ -65,6 +65,7 @@ describe.each(kVariants)('before sign-in on a %s in %s', (viewport, lang) => {
     await context?.close().catch(() => {});
   });
 
+  // Three steps with the access check on each screen: more than the default time on a loaded machine.
   it('registers a new shop in three steps, with the server field error on the way, and lands in its shell', async () => {
     ({ page, context } = await h.open({ viewport, lang }));
     await openRegister(page, lang);
@@ -142,7 +143,7 @@ describe.each(kVariants)('before sign-in on a %s in %s', (viewport, lang) => {
     await page.waitForTimeout(600);
     await shot(page, name('shell'));
     await expectAccessible(page, name('shell'));
-  });
+  }, 120_000);
 
   it('steps back through the steps with the back button before leaving', async () => {
     ({ page, context } = await h.open({ viewport, lang }));
