@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setLocaleForTests } from '../../../app/i18n/i18n';
+import { rootNav } from '../../../app/routes/app_nav';
 import { ApiException } from '../../../core/api/api_exception';
 import { Locator } from '../../../core/di/locator';
+import { AppNav } from '../../../core/nav/app_nav';
+import { NavigatorView } from '../../../core/nav/navigator_view';
 import { SessionService } from '../../../core/session/session_service';
 import type { JsonMap } from '../../../core/utils/json';
-import { _PartSearch, kPartSearchDebounceMs, PartSearchSheet, QtySheet, qtyMax } from './part_picker';
+import { _PartSearch, kPartSearchDebounceMs, PartSearchSheet, QtySheet, qtyMax, showPartPicker } from './part_picker';
 
 beforeAll(() => setLocaleForTests('en'));
 afterEach(() => {
@@ -194,5 +197,41 @@ describe('QtySheet', () => {
     expect(screen.getByTestId('qty-value')).toHaveTextContent('1');
     expect(screen.getByTestId('qty-plus')).toBeDisabled();
     expect(screen.getByTestId('qty-minus')).toBeDisabled();
+  });
+});
+
+describe('showPartPicker', () => {
+  const open = () => {
+    void rootNav.replaceAll('/nowhere', undefined, { animate: false });
+    render(<NavigatorView nav={rootNav} />);
+    const addPart = vi.fn(async () => true);
+    const searchParts = vi.fn(async () => [part(1, { quantity: 5 })]);
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = showPartPicker({ searchParts, addPart, repair: { currency: 'USD' } });
+    });
+    return { addPart, done: () => done };
+  };
+
+  it('adds the picked part with the chosen quantity', async () => {
+    const { addPart, done } = open();
+    await flush();
+    act(() => fireEvent.click(screen.getByTestId('part-row')));
+    await flush();
+    act(() => fireEvent.click(screen.getByTestId('qty-plus')));
+    act(() => fireEvent.click(screen.getByTestId('qty-add').querySelector('button')!));
+    await act(done);
+    expect(addPart).toHaveBeenCalledWith(expect.objectContaining({ part_id: 1 }), 2);
+  });
+
+  it('dismissing the quantity sheet adds nothing and leaves no sheet open', async () => {
+    const { addPart, done } = open();
+    await flush();
+    act(() => fireEvent.click(screen.getByTestId('part-row')));
+    await flush();
+    act(() => AppNav.close());
+    await act(done);
+    expect(addPart).not.toHaveBeenCalled();
+    expect(rootNav.top?.kind).toBe('page');
   });
 });
