@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { type Harness, shot, startHarness, type ViewportName } from './harness';
 import { kVariants, type Lang, signInToShell, text, users } from './helpers';
 
@@ -70,6 +71,7 @@ describe.each(kVariants)('customers and debts on a %s in %s', (viewport, lang) =
     const list = top(page, '/customers');
     const tiles = list.locator('[data-testid="customer-tile"]');
     await tiles.first().waitFor();
+    await expectAccessible(page, name('list'));
     await shot(page, name('list'));
 
     const wanted = (await tiles.nth(2).locator('.kv-cust__name').textContent()) ?? '';
@@ -85,11 +87,13 @@ describe.each(kVariants)('customers and debts on a %s in %s', (viewport, lang) =
     const detail = top(page, '/customers/detail');
     await detail.locator('[data-testid="customer-hero"]').waitFor();
     await expect.poll(() => detail.locator('h1').textContent()).toBe(wanted);
+    await expectAccessible(page, name('detail'));
     await shot(page, name('detail'));
 
     await detail.locator(`button[aria-label="${tr('common.edit')}"]`).click();
     const form = sheet(page).locator('[data-testid="customer-form"]');
     await form.waitFor();
+    await expectAccessible(page, name('form-edit'));
     await shot(page, name('form-edit'));
     const renamed = `${wanted} Jr`;
     await form.locator('input').first().fill(renamed);
@@ -108,6 +112,7 @@ describe.each(kVariants)('customers and debts on a %s in %s', (viewport, lang) =
     const debts = top(page, '/debts');
     const row = debts.locator('[data-testid="debt-tile"][data-client="2"]');
     await row.waitFor();
+    await expectAccessible(page, name('debts'));
     await shot(page, name('debts'));
     const before = await row.locator('.kv-debt__amount').textContent();
     expect(before).toBe('₺1,500 + $40');
@@ -115,6 +120,7 @@ describe.each(kVariants)('customers and debts on a %s in %s', (viewport, lang) =
     await row.click();
     const account = top(page, '/debts/account');
     await account.locator('[data-testid="debt-account"]').waitFor();
+    await expectAccessible(page, name('account'));
     await shot(page, name('account'));
     await account.locator('[data-testid="account-receive"] button').click();
     const pay = sheet(page).locator('[data-testid="pay-sheet"]');
@@ -124,6 +130,7 @@ describe.each(kVariants)('customers and debts on a %s in %s', (viewport, lang) =
     await pay.locator('[data-testid="pay-currencies"] button', { hasText: 'USD' }).click();
     expect(await pay.locator('[data-testid="pay-amount"] input').inputValue()).toBe('40');
     await pay.locator('[data-testid="pay-amount"] input').fill('12,5');
+    await expectAccessible(page, name('pay-sheet'));
     await shot(page, name('pay-sheet'));
     await pay.locator('[data-testid="pay-save"] button').click();
     await expectToast(page, tr('debts.received'));
@@ -131,6 +138,7 @@ describe.each(kVariants)('customers and debts on a %s in %s', (viewport, lang) =
     const first = account.locator('[data-testid="move-row"]').first();
     expect(await first.getAttribute('data-type')).toBe('payment');
     await sheet(page).waitFor({ state: 'detached' });
+    await expectAccessible(page, name('account-paid'));
     await shot(page, name('account-paid'));
 
     // The admin undoes it.
@@ -199,6 +207,7 @@ describe('customers and debts: roles and failures', () => {
     await card.waitFor();
     expect(await card.getAttribute('data-tappable')).toBeNull();
     expect(await detail.locator(`button[aria-label="${text('ar', 'common.edit')}"]`).count()).toBe(0);
+    await expectAccessible(page, 'customers_debts-tablet-ar-detail-tech');
     await shot(page, 'customers_debts-tablet-ar-detail-tech');
     await back(page, '/customers/detail');
     await list
@@ -224,6 +233,7 @@ describe('customers and debts: roles and failures', () => {
     await form.waitFor();
     await form.locator('button').last().click();
     await expect.poll(() => form.getByText(tr('val.required')).count()).toBe(1);
+    await expectAccessible(page, 'customers_debts-tablet-en-form-add');
     await shot(page, 'customers_debts-tablet-en-form-add');
     await form.locator('input').nth(0).fill('Someone Else');
     await form.locator('input').nth(1).fill(phone);
@@ -245,6 +255,7 @@ describe('customers and debts: roles and failures', () => {
     const list = top(page, '/customers');
     const retry = list.getByText(text('ar', 'common.retry'));
     await retry.waitFor();
+    await expectAccessible(page, 'customers_debts-phone-ar-list-error');
     await shot(page, 'customers_debts-phone-ar-list-error');
     await page.unroute('**/customers_list.php*');
     await retry.click();
@@ -263,6 +274,7 @@ describe('customers and debts: roles and failures', () => {
     await pay.locator('[data-testid="pay-save"] button').click();
     await expectToast(page, text('ar', 'err.no_connection'));
     expect(await pay.locator('[data-testid="pay-amount"] input').inputValue()).toBe('100');
+    await expectAccessible(page, 'customers_debts-phone-ar-pay-offline');
     await shot(page, 'customers_debts-phone-ar-pay-offline');
   });
 });

@@ -169,13 +169,13 @@ const MoveRow = observer(function MoveRow({ c, move }: { c: DebtAccountControlle
         ? () => void openSale(ref, c.clientId)
         : undefined;
   return (
-    <Pressable
-      className="kv-move ion-activatable"
-      onTap={onTap}
-      onLongPress={canUndo ? () => void c.undo(move) : undefined}
-      pressedScale={1}
-    >
-      <div className="kv-move__row" data-testid="move-row" data-type={type} data-ref={ref}>
+    <div className="kv-move__row" data-testid="move-row" data-type={type} data-ref={ref}>
+      <Pressable
+        className="kv-move ion-activatable"
+        onTap={onTap}
+        onLongPress={canUndo ? () => void c.undo(move) : undefined}
+        pressedScale={1}
+      >
         <span className="kv-move__icon" style={{ background: withAlpha(color, 0.1), color }}>
           <Icon code={icon} size={20} mirror={false} />
         </span>
@@ -190,19 +190,19 @@ const MoveRow = observer(function MoveRow({ c, move }: { c: DebtAccountControlle
         >
           {moveAmount(move)}
         </span>
-        {canUndo ? (
-          <RowIconButton
-            icon={kUndoIcon}
-            mirror
-            color={AppPalette.muted}
-            tooltip={t('debts.undo')}
-            testId="move-undo"
-            onTap={() => void c.undo(move)}
-          />
-        ) : null}
-      </div>
-      {onTap ? <IonRippleEffect /> : null}
-    </Pressable>
+        {onTap ? <IonRippleEffect /> : null}
+      </Pressable>
+      {canUndo ? (
+        <RowIconButton
+          icon={kUndoIcon}
+          mirror
+          color={AppPalette.muted}
+          tooltip={t('debts.undo')}
+          testId="move-undo"
+          onTap={() => void c.undo(move)}
+        />
+      ) : null}
+    </div>
   );
 });
 

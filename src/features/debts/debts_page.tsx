@@ -5,6 +5,7 @@ import { AppPalette } from '../../app/theme/tokens';
 import { AppNav } from '../../core/nav/app_nav';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { Launch } from '../../core/utils/launcher';
+import { Pressable } from '../../core/widgets/buttons';
 import { AppCard, Enter } from '../../core/widgets/cards';
 import { ChoiceChips } from '../../core/widgets/choice_chips';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
@@ -30,19 +31,22 @@ function DebtTile({ row, onChanged }: { row: JsonMap; onChanged: () => void }) {
     await AppNav.to('/debts/account', JsonRead.intv(row, 'client'));
     onChanged();
   };
+  // The reminder button stands beside the tappable part, not inside it: one control may not hold another.
   return (
-    <AppCard padding={14} onTap={() => void open()}>
+    <AppCard padding={0}>
       <div className="kv-debt__row" data-testid="debt-tile" data-client={JsonRead.str(row, 'client')}>
-        <CustomerAvatar name={name} size={44} />
-        <div className="kv-debt__main">
-          <div className="kv-debt__name">{name}</div>
-          <div className="kv-debt__days" data-late={days >= kLateDays || undefined}>
-            {t('debts.days_ago', { d: days })}
+        <Pressable className="kv-debt__open" onTap={() => void open()} pressedScale={0.985}>
+          <CustomerAvatar name={name} size={44} />
+          <div className="kv-debt__main">
+            <div className="kv-debt__name">{name}</div>
+            <div className="kv-debt__days" data-late={days >= kLateDays || undefined}>
+              {t('debts.days_ago', { d: days })}
+            </div>
           </div>
-        </div>
-        <span className="kv-debt__amount" dir="ltr">
-          {debtMoney(JsonRead.mapv(row, 'balances'))}
-        </span>
+          <span className="kv-debt__amount" dir="ltr">
+            {debtMoney(JsonRead.mapv(row, 'balances'))}
+          </span>
+        </Pressable>
         {whatsapp ? (
           <RowIconButton
             icon={0xe5d0}
