@@ -88,11 +88,13 @@ export function pdfGrey(path: string, dpi: number): { width: number; height: num
   return { width, height, px: new Uint8Array(data.subarray(at + 1, at + 1 + width * height)) };
 }
 
-/** The width in mm of the barcode on the first page: the dark extent of the row with the most bars. */
+/**
+ * The width in mm of the barcode on the first page: the dark extent of the row with the most bars among
+ * rows whose pattern runs on unchanged for 2 mm below (a dashed rule or a text line does not).
+ */
 export function barcodeWidthMm(path: string, dpi = 600): number {
   const { width, height, px } = pdfGrey(path, dpi);
-  let best = { edges: 0, from: 0, to: 0 };
-  for (let y = 0; y < height; y++) {
+  const rowAt = (y: number) => {
     let edges = 0;
     let from = -1;
     let to = -1;
@@ -106,7 +108,15 @@ export function barcodeWidthMm(path: string, dpi = 600): number {
       }
       prev = dark;
     }
-    if (edges > best.edges) best = { edges, from, to };
+    return { edges, from, to };
+  };
+  const below = Math.round((2 / 25.4) * dpi);
+  let best = { edges: 0, from: 0, to: -1 };
+  for (let y = 0; y + below < height; y++) {
+    const r = rowAt(y);
+    if (r.edges <= best.edges || r.edges < 20) continue;
+    const s = rowAt(y + below);
+    if (s.edges === r.edges && s.from === r.from && s.to === r.to) best = r;
   }
   return ((best.to - best.from + 1) / dpi) * 25.4;
 }

@@ -1,6 +1,6 @@
 // The PDF builder and what every document shares. This module pulls in @react-pdf/renderer: reach it
 // only through a dynamic import (see `loadPdfKit`), so the builder stays out of the start-up bundle.
-import { Font, pdf, Rect, Svg } from '@react-pdf/renderer';
+import { Font, Line, Path, pdf, Rect, Svg } from '@react-pdf/renderer';
 import type { ReactElement } from 'react';
 import { code128, qrMatrix } from './barcodes';
 import { bundledPdfFonts, type PdfFontFiles, type PdfFontLoader } from './pdf_fonts';
@@ -112,4 +112,44 @@ export function QrCode({ value, size }: { value: string; size: number }) {
       {cells}
     </Svg>
   );
+}
+
+/** A dashed horizontal rule `width` points long. */
+export function DashedRule({ width, thickness, dash }: { width: number; thickness: number; dash: number }) {
+  return (
+    <Svg width={width} height={thickness} viewBox={`0 0 ${width} ${thickness}`}>
+      <Line
+        x1={0}
+        y1={thickness / 2}
+        x2={width}
+        y2={thickness / 2}
+        stroke="black"
+        strokeWidth={thickness}
+        strokeDasharray={`${dash} ${dash}`}
+      />
+    </Svg>
+  );
+}
+
+// Characters the bundled fonts have no glyph for, and the nearest one they have.
+const kStandIns: ReadonlyMap<string, string> = new Map([['\u2212', '-']]);
+
+/** The text with the characters the bundled fonts cannot draw replaced, so no sign silently disappears. */
+export function drawable(text: string): string {
+  return text.replace(/[\u2212]/g, (c) => kStandIns.get(c) ?? c);
+}
+
+/** A small hooked arrow pointing back, drawn for the "returned" mark (the fonts have no arrow glyphs). */
+export function ReturnArrow({ size }: { size: number }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 10 10">
+      <Path d="M8.5 1.5 V5 Q8.5 6.5 7 6.5 H2 M4 4.5 L2 6.5 L4 8.5" stroke="black" strokeWidth={1} fill="none" />
+    </Svg>
+  );
+}
+
+/** The number of pages of a document the kit built. */
+export function pdfPageCount(bytes: Uint8Array): number {
+  const text = new TextDecoder('latin1').decode(bytes);
+  return (text.match(/\/Type\s*\/Page(?![s\w])/g) ?? []).length;
 }

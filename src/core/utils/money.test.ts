@@ -1,4 +1,4 @@
-import { addMoney, mulMoney, roundMoney, subMoney } from './money';
+import { addMoney, mulMoney, roundMoney, subMoney, sumLines } from './money';
 
 describe('roundMoney', () => {
   it.each([
@@ -43,6 +43,30 @@ describe('money arithmetic', () => {
     expect(mulMoney(19.99, 3)).toBe(59.97);
     expect(mulMoney(1.15, 0.5)).toBe(0.58);
     expect(mulMoney(-1.15, 0.5)).toBe(-0.58);
+  });
+
+  it('sums line amounts exactly and rounds once', () => {
+    expect(
+      sumLines([
+        [1.005, 2],
+        [3.335, 1],
+      ]),
+    ).toBe(5.35);
+    expect(
+      sumLines([
+        [1.005, 1],
+        [1.005, 1],
+      ]),
+    ).toBe(2.01);
+    expect(
+      sumLines([
+        [0.1, 1],
+        [0.1, 1],
+        [0.1, 1],
+      ]),
+    ).toBe(0.3);
+    expect(sumLines([])).toBe(0);
+    expect(sumLines([[1, Number.NaN]])).toBeNaN();
   });
 
   it('gives NaN for a non-finite operand', () => {

@@ -81,3 +81,18 @@ export function mulMoney(a: number, b: number): number {
   const y = toDec(b);
   return done({ int: x.int * y.int, scale: x.scale + y.scale }, 2);
 }
+
+/** Σ price × quantity over the pairs, exact, rounded to cents once at the end. */
+export function sumLines(lines: readonly (readonly [number, number])[]): number {
+  if (!lines.every(([a, b]) => Number.isFinite(a) && Number.isFinite(b))) return Number.NaN;
+  const sum = lines.reduce<Dec>(
+    (acc, [a, b]) => {
+      const x = toDec(a);
+      const y = toDec(b);
+      const [p, q, scale] = align(acc, { int: x.int * y.int, scale: x.scale + y.scale });
+      return { int: p + q, scale };
+    },
+    { int: 0n, scale: 0 },
+  );
+  return done(sum, 2);
+}
