@@ -53,7 +53,12 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
   '/trading/detail': r(null, RouteArgs.id),
   '/parts': r(null),
   '/parts/log': r(null, RouteArgs.map),
-  '/sales': r(null),
+  '/sales': r(
+    lazyPage(
+      () => import('../../features/sales/pos_page'),
+      (m) => m.PosPage,
+    ),
+  ),
   '/sales/history': r(null, RouteArgs.optionalId),
   '/debts': r(
     lazyPage(

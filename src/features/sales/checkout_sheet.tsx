@@ -1,0 +1,294 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { t } from '../../app/i18n/i18n';
+import { AppNav } from '../../app/routes/app_nav';
+import { AppPalette } from '../../app/theme/tokens';
+import { Fmt } from '../../core/utils/format';
+import { type JsonMap, JsonRead } from '../../core/utils/json';
+import { subMoney } from '../../core/utils/money';
+import { AppButton } from '../../core/widgets/buttons';
+import { AppCard } from '../../core/widgets/cards';
+import { Icon } from '../../core/widgets/icons';
+import { moneyFieldProps, moneyInput, parseMoney } from '../../core/widgets/money_input';
+import { AlertDialog, DialogAction, showAppDialog, showAppSheet } from '../../core/widgets/sheets';
+import {
+  AppForm,
+  AppTextField,
+  TextController,
+  useFormController,
+  useTextController,
+} from '../../core/widgets/text_field';
+import { Toast } from '../../core/widgets/toast';
+import { CustomerPickSheet } from './customer_pick_sheet';
+import type { PayMethod, PosController } from './pos_controller';
+
+const USER = 0xe4c2;
+const CARET = 0xe13a;
+const X = 0xe4f6;
+const MINUS = 0xe32a;
+const PLUS = 0xe3d4;
+const CHECK = 0xe184;
+const kMethods: readonly { method: PayMethod; icon: number }[] = [
+  { method: 'cash', icon: 0xe78e },
+  { method: 'card', icon: 0xe68a },
+  { method: 'account', icon: 0xea8c },
+];
+
+const ltr = (text: string) => <bdi dir="ltr">{text}</bdi>;
+
+function PriceDialog({ name, text, currency }: { name: string; text: TextController; currency: string }) {
+  const form = useFormController();
+  const save = () => {
+    // An unreadable amount keeps the dialog open with its message instead of setting a price of 0.
+    if (form.validate()) AppNav.close(true);
+  };
+  return (
+    <AlertDialog
+      title={name}
+      content={
+        <AppForm controller={form} onSubmit={save}>
+          <AppTextField
+            controller={text}
+            label={t('parts.price')}
+            suffix={currency}
+            autofocus
+            textInputAction="done"
+            onSubmitted={save}
+            {...moneyFieldProps}
+          />
+        </AppForm>
+      }
+      actions={
+        <>
+          <DialogAction label={t('common.cancel')} onTap={() => AppNav.close(false)} />
+          <DialogAction label={t('common.save')} bold onTap={save} />
+        </>
+      }
+    />
+  );
+}
+
+/** The price dialog of one cart line; sets the line's unit price when saved. */
+export async function editLinePrice(c: PosController, index: number): Promise<void> {
+  if (index < 0 || index >= c.cart.length) return;
+  const line = c.cart[index];
+  const text = new TextController(moneyInput(line.price));
+  const ok = await showAppDialog<boolean>(<PriceDialog name={line.name} text={text} currency={c.currency} />);
+  if (ok === true) c.setPrice(index, parseMoney(text.text));
+}
+
+function MethodBtn({
+  icon,
+  label,
+  selected,
+  onTap,
+}: {
+  icon: number;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="kv-pos-method"
+      aria-pressed={selected}
+      data-selected={selected || undefined}
+      onClick={onTap}
+    >
+      <Icon code={icon} size={20} mirror={false} />
+      <span className="kv-pos-method__label">{label}</span>
+    </button>
+  );
+}
+
+const CheckoutLine = observer(function CheckoutLine({ c, index }: { c: PosController; index: number }) {
+  const line = c.cart[index];
+  const row =
+    line.part_id === undefined ? undefined : c.catalog.find((r) => JsonRead.intv(r, 'part_id') === line.part_id);
+  const stock = row ? JsonRead.intv(row, 'quantity') : null;
+  const short = stock !== null && stock < line.qty;
+  const money = (x: number) => Fmt.money(x, c.currency);
+  const plus = () => {
+    if (stock !== null && stock === line.qty) {
+      Toast.info(t('pos.below_zero', { n: String(stock), name: line.name }));
+    }
+    c.setQty(index, line.qty + 1);
+  };
+  return (
+    <div className="kv-pos-co-line" data-testid="checkout-line">
+      <button type="button" className="kv-pos-co-line__info" onClick={() => void editLinePrice(c, index)}>
+        <span className="kv-pos-co-line__name">{line.name}</span>
+        <span className="kv-pos-co-line__price" data-short={short || undefined}>
+          {ltr(money(line.price))}
+          {short ? ` · ${t('pos.stock_n', { n: String(stock) })}` : null}
+        </span>
+      </button>
+      <button
+        type="button"
+        className="kv-pos-round"
+        aria-label="−"
+        title="−"
+        onClick={() => c.setQty(index, line.qty - 1)}
+      >
+        <Icon code={MINUS} size={15} weight="bold" />
+      </button>
+      <span className="kv-pos-co-line__qty">{line.qty}</span>
+      <button type="button" className="kv-pos-round" aria-label="+" title="+" onClick={plus}>
+        <Icon code={PLUS} size={15} weight="bold" />
+      </button>
+      <span className="kv-pos-co-line__total">{ltr(Fmt.money(line.price * line.qty, c.currency))}</span>
+    </div>
+  );
+});
+
+/** The checkout: lines, totals, customer, payment; closes with the "sales_create" answer. */
+export const CheckoutSheet = observer(function CheckoutSheet({ c }: { c: PosController }) {
+  const [disc] = useState(() => new TextController(moneyInput(c.discount)));
+  const received = useTextController();
+  const paidNow = useTextController();
+  const form = useFormController();
+  const [, redraw] = useState(0);
+  const money = (x: number) => Fmt.money(x, c.currency);
+  const total = c.total;
+  const cash = parseMoney(received.text);
+  const owing = c.owing(parseMoney(paidNow.text));
+
+  const pay = async () => {
+    // An unreadable discount or paid-now amount sends nothing; the field says why.
+    if (!form.validate()) return;
+    const answer = await c.checkout(parseMoney(paidNow.text));
+    if (answer) AppNav.close(answer);
+  };
+
+  const pickClient = async () => {
+    const picked = await showAppSheet<JsonMap>(<CustomerPickSheet />);
+    if (picked) c.setClient(picked);
+  };
+
+  return (
+    <AppForm controller={form} className="kv-pos-sheet" onSubmit={() => void pay()}>
+      <h2 className="kv-pos-sheet__title">{t('pos.cart')}</h2>
+      {c.cart.map((_l, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: lines are addressed by their place in the cart
+        <CheckoutLine key={i} c={c} index={i} />
+      ))}
+      <div className="kv-pos-sum">
+        <span>{t('pos.subtotal')}</span>
+        <span>{ltr(money(c.subtotal))}</span>
+      </div>
+      <div className="kv-pos-sum">
+        <span>{t('pos.discount')}</span>
+        <div className="kv-pos-sum__field" style={{ inlineSize: 120 }}>
+          <AppTextField
+            controller={disc}
+            hint="0"
+            suffix={c.currency}
+            onChanged={(text) => c.setDiscount(parseMoney(text))}
+            {...moneyFieldProps}
+          />
+        </div>
+      </div>
+      <div className="kv-pos-sum kv-pos-sum--total">
+        <span>{t('pos.total')}</span>
+        <span className="kv-pos-sum__big" data-testid="checkout-total">
+          {ltr(money(total))}
+        </span>
+      </div>
+      <AppCard radius={16} padding={12} onTap={() => void pickClient()}>
+        <div className="kv-pos-client" data-testid="checkout-client">
+          <Icon code={USER} size={22} color={c.client ? AppPalette.brandTeal : AppPalette.hint} mirror={false} />
+          {c.client ? (
+            <span className="kv-pos-client__text">
+              <b>{JsonRead.str(c.client, 'c_name')}</b>
+              <small dir="ltr">{JsonRead.str(c.client, 'c_phone')}</small>
+            </span>
+          ) : (
+            <span className="kv-pos-client__text kv-pos-client__none">{t('pos.pick_client')}</span>
+          )}
+          {c.client ? (
+            <button
+              type="button"
+              className="kv-pos-round kv-pos-round--plain"
+              aria-label={t('common.clear')}
+              title={t('common.clear')}
+              onClick={(e) => {
+                e.stopPropagation();
+                c.setClient(null);
+              }}
+            >
+              <Icon code={X} size={16} />
+            </button>
+          ) : (
+            <Icon code={CARET} size={18} color={AppPalette.hint} />
+          )}
+        </div>
+      </AppCard>
+      <div className="kv-pos-methods">
+        {kMethods.map((m) => (
+          <MethodBtn
+            key={m.method}
+            icon={m.icon}
+            label={t(`sales.m_${m.method}`)}
+            selected={c.method === m.method}
+            onTap={() => c.setMethod(m.method)}
+          />
+        ))}
+      </div>
+      {c.method === 'cash' ? (
+        <>
+          <div className="kv-pos-sum">
+            <span>{t('pos.received')}</span>
+            <div className="kv-pos-sum__field" style={{ inlineSize: 130 }}>
+              <AppTextField
+                controller={received}
+                hint="0"
+                suffix={c.currency}
+                onChanged={() => redraw((n) => n + 1)}
+                {...moneyFieldProps}
+                validator={undefined}
+              />
+            </div>
+          </div>
+          {cash > total ? (
+            <div className="kv-pos-sum kv-pos-sum--change" data-testid="checkout-change">
+              <span>{t('pos.change')}</span>
+              <b>{ltr(money(subMoney(cash, total)))}</b>
+            </div>
+          ) : null}
+        </>
+      ) : null}
+      {c.method === 'account' ? (
+        <>
+          <div className="kv-pos-sum">
+            <span>{t('pos.paid_now')}</span>
+            <div className="kv-pos-sum__field" style={{ inlineSize: 130 }}>
+              <AppTextField
+                controller={paidNow}
+                hint="0"
+                suffix={c.currency}
+                onChanged={() => redraw((n) => n + 1)}
+                {...moneyFieldProps}
+              />
+            </div>
+          </div>
+          <div className="kv-pos-note" data-testid="checkout-note">
+            {c.client
+              ? t('pos.on_account_note', { amount: money(owing), name: JsonRead.str(c.client, 'c_name') })
+              : t('pos.need_client')}
+          </div>
+        </>
+      ) : null}
+      <div data-testid="checkout-complete">
+        <AppButton
+          kind="primary"
+          expand
+          icon={CHECK}
+          label={t('pos.complete')}
+          loading={c.busy}
+          onPressed={c.cart.length > 0 ? () => void pay() : undefined}
+        />
+      </div>
+    </AppForm>
+  );
+});

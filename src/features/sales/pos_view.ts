@@ -1,0 +1,17 @@
+/** The initials of a product name: the first perceived character of its first two words, upper-cased. */
+export function placeholderInitials(name: string): string {
+  const words = name.trim().split(/\s+/).filter(Boolean).slice(0, 2);
+  const seg = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  return words
+    .map((w) => seg.segment(w)[Symbol.iterator]().next().value?.segment ?? '')
+    .join('')
+    .toUpperCase();
+}
+
+export type StockDot = 'red' | 'amber' | 'green';
+
+/** The colour of a product card's stock dot for the units left and the low-stock threshold. */
+export function stockDot(left: number, threshold: number): StockDot {
+  if (left <= 0) return 'red';
+  return left <= threshold ? 'amber' : 'green';
+}
