@@ -53,6 +53,9 @@ export interface ReceiptModel {
   ref: string;
 }
 
+/** An amount inside a text that may run right to left keeps its own left-to-right order. */
+const ltr = (text: string) => `\u2066${text}\u2069`;
+
 const line = (m: JsonMap) => ({
   name: JsonRead.str(m, 'name'),
   qty: JsonRead.intv(m, 'qty'),
@@ -101,7 +104,7 @@ export function receiptModel(
     blocks.push({ kind: 'rule' });
     for (const l of JsonRead.listv(ret, 'items').map(line)) {
       text('name', l.name);
-      row(`${l.qty} × ${money(l.price)}`, money(mulMoney(l.qty, l.price)));
+      row(`${l.qty} × ${ltr(money(l.price))}`, money(mulMoney(l.qty, l.price)));
     }
     blocks.push({ kind: 'rule' });
     row(t('sales.ret_value'), money(JsonRead.dbl(ret, 'total')), { bold: true, big: true });
@@ -125,7 +128,7 @@ export function receiptModel(
     blocks.push({ kind: 'rule' });
     for (const l of JsonRead.listv(sale, 'items').map(line)) {
       text('name', l.name);
-      row(`${l.qty} × ${money(l.price)}`, money(l.line));
+      row(`${l.qty} × ${ltr(money(l.price))}`, money(l.line));
       if (!returnedSale && l.returned >= 1) text('note', `↩ ${t('sales.ret_returned_n', { n: String(l.returned) })}`);
     }
     blocks.push({ kind: 'rule' });

@@ -252,7 +252,7 @@ describe('print and share', () => {
         jobs.push(job);
       },
     });
-    setShareForTests({ shareFile: async (_b, name) => void files.push(name), shareText: async () => {} });
+    setShareForTests({ shareFile: async (_b, name) => void files.push(name), shareText: async () => 'none' });
     await ReceiptPdf.printSale(sale(), {});
     await ReceiptPdf.printSale(sale(), {}, { ret: { items: [] } });
     await ReceiptPdf.shareSale(sale({ ref: undefined }), {});
