@@ -1,9 +1,33 @@
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+
+/** The browser build of the PDF writer that the PDF builder's font package uses, wherever npm put it. */
+function pdfkitOfFonts(): string {
+  const fontRoot = dirname(dirname(fileURLToPath(import.meta.resolve('@react-pdf/font'))));
+  const nested = join(fontRoot, 'node_modules', 'pdfkit', 'js', 'pdfkit.browser.mjs');
+  return existsSync(nested)
+    ? nested
+    : join(dirname(fileURLToPath(import.meta.resolve('pdfkit'))), 'pdfkit.browser.mjs');
+}
 
 export default defineConfig({
   plugins: [react()],
   base: './',
+  resolve: {
+    // The PDF builder's packages bring two versions of their PDF writer; the standard font metrics are
+    // registered into one and looked up in the other, so the browser build must share one copy.
+    alias: process.env.VITEST
+      ? []
+      : [
+          {
+            find: /^pdfkit$/,
+            replacement: pdfkitOfFonts(),
+          },
+        ],
+  },
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -3,6 +3,8 @@ import { type CatalogueTables, catalogueTables } from './areas/catalogue/tables'
 import { type CustomerTables, customerTables } from './areas/customers/tables';
 import { type DebtTables, debtTables } from './areas/debts/tables';
 import { type NotificationTables, notificationTables } from './areas/notifications/tables';
+import { type PartTables, partTables } from './areas/parts/tables';
+import { type SaleTables, saleTables } from './areas/sales/tables';
 import { type ServiceTables, serviceTables } from './areas/service/tables';
 import { type SignupTables, signupTables } from './areas/signup/tables';
 
@@ -16,7 +18,9 @@ export interface Db
     DebtTables,
     CatalogueTables,
     NotificationTables,
-    ServiceTables {}
+    ServiceTables,
+    PartTables,
+    SaleTables {}
 
 /**
  * Builds the store with its seed. An area's tables come after the tables its seed rows link to
@@ -30,6 +34,8 @@ export function createDb(): Db {
     ...debtTables(withCustomers),
     ...notificationTables(withCustomers),
     ...serviceTables(),
+    ...partTables(),
+    ...saleTables(),
   };
 }
 

@@ -10,3 +10,5 @@ import './catalogue/images';
 import './service/health';
 import './service/faults';
 import './service/reset';
+import './parts/parts';
+import './sales/sales';

@@ -58,7 +58,10 @@ export function ensurePdfFonts(): Promise<boolean> {
       loaded = true;
       return true;
     })
-    .catch(() => false)
+    .catch((e) => {
+      console.warn('[PDF] fonts not loaded, the default font stands in:', e);
+      return false;
+    })
     .finally(() => {
       loading = null;
     });

@@ -177,6 +177,8 @@ export interface AppTextFieldProps {
   /** A trailing view, such as a unit; a password field shows its eye toggle instead. */
   suffix?: ReactNode;
   autofocus?: boolean;
+  /** The field's accessible name when its visible label stands outside it (a row's caption). */
+  ariaLabel?: string;
   className?: string;
 }
 
@@ -207,6 +209,7 @@ export const AppTextField = observer(function AppTextField({
   optional = false,
   suffix,
   autofocus = false,
+  ariaLabel,
   className,
 }: AppTextFieldProps) {
   const own = useTextController();
@@ -286,6 +289,7 @@ export const AppTextField = observer(function AppTextField({
     enterKeyHint: textInputAction === 'previous' ? undefined : textInputAction,
     // The attribute takes one field name; the first hint is the one that says what the field holds.
     autoComplete: autofillHints?.length ? autofill[autofillHints[0]] : 'off',
+    'aria-label': ariaLabel,
     'aria-invalid': error ? true : undefined,
     'aria-describedby': error ? `${id}-error` : undefined,
     className: 'kv-field__input',

@@ -78,11 +78,13 @@ export async function editLinePrice(c: PosController, index: number): Promise<vo
 }
 
 function MethodBtn({
+  method,
   icon,
   label,
   selected,
   onTap,
 }: {
+  method: PayMethod;
   icon: number;
   label: string;
   selected: boolean;
@@ -92,6 +94,7 @@ function MethodBtn({
     <button
       type="button"
       className="kv-pos-method"
+      data-method={method}
       aria-pressed={selected}
       data-selected={selected || undefined}
       onClick={onTap}
@@ -118,7 +121,9 @@ const CheckoutLine = observer(function CheckoutLine({ c, index }: { c: PosContro
   return (
     <div className="kv-pos-co-line" data-testid="checkout-line">
       <button type="button" className="kv-pos-co-line__info" onClick={() => void editLinePrice(c, index)}>
-        <span className="kv-pos-co-line__name">{line.name}</span>
+        <span className="kv-pos-co-line__name" dir="auto">
+          {line.name}
+        </span>
         <span className="kv-pos-co-line__price" data-short={short || undefined}>
           {ltr(money(line.price))}
           {short ? ` · ${t('pos.stock_n', { n: String(stock) })}` : null}
@@ -182,6 +187,7 @@ export const CheckoutSheet = observer(function CheckoutSheet({ c }: { c: PosCont
         <div className="kv-pos-sum__field" style={{ inlineSize: 120 }}>
           <AppTextField
             controller={disc}
+            ariaLabel={t('pos.discount')}
             hint="0"
             suffix={c.currency}
             onChanged={(text) => c.setDiscount(parseMoney(text))}
@@ -228,6 +234,7 @@ export const CheckoutSheet = observer(function CheckoutSheet({ c }: { c: PosCont
         {kMethods.map((m) => (
           <MethodBtn
             key={m.method}
+            method={m.method}
             icon={m.icon}
             label={t(`sales.m_${m.method}`)}
             selected={c.method === m.method}
@@ -242,6 +249,7 @@ export const CheckoutSheet = observer(function CheckoutSheet({ c }: { c: PosCont
             <div className="kv-pos-sum__field" style={{ inlineSize: 130 }}>
               <AppTextField
                 controller={received}
+                ariaLabel={t('pos.received')}
                 hint="0"
                 suffix={c.currency}
                 onChanged={() => redraw((n) => n + 1)}
@@ -265,6 +273,7 @@ export const CheckoutSheet = observer(function CheckoutSheet({ c }: { c: PosCont
             <div className="kv-pos-sum__field" style={{ inlineSize: 130 }}>
               <AppTextField
                 controller={paidNow}
+                ariaLabel={t('pos.paid_now')}
                 hint="0"
                 suffix={c.currency}
                 onChanged={() => redraw((n) => n + 1)}

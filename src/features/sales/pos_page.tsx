@@ -160,7 +160,9 @@ const ProductCard = observer(function ProductCard({ row, c }: { row: JsonMap; c:
           </span>
         ) : null}
       </div>
-      <div className="kv-pos-card__name">{name}</div>
+      <div className="kv-pos-card__name" dir="auto">
+        {name}
+      </div>
       <div className="kv-pos-card__price">{ltr(Fmt.money(JsonRead.dbl(row, 'unit_price'), c.currency))}</div>
       <div className="kv-pos-card__foot">
         {inCart > 0 ? (
@@ -371,7 +373,9 @@ const CartPanel = observer(function CartPanel({ c }: { c: PosController }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: lines are addressed by their place in the cart
             <div className="kv-pos-panel__line" key={i} data-testid="panel-line">
               <button type="button" className="kv-pos-panel__info" onClick={() => void editLinePrice(c, i)}>
-                <span className="kv-pos-panel__name">{l.name}</span>
+                <span className="kv-pos-panel__name" dir="auto">
+                  {l.name}
+                </span>
                 <span className="kv-pos-panel__price">
                   {ltr(Fmt.money(l.price, c.currency))}
                   <Icon code={PENCIL} size={13} color={AppPalette.muted} />

@@ -1,0 +1,135 @@
+import type { Text } from '../../helpers';
+import { Table } from '../../table';
+import { kArabicShop, kDemoShop } from '../accounts/tables';
+
+export type PartKind = 'part' | 'product' | 'both';
+
+export interface Part {
+  part_id: number;
+  store_id: number;
+  part_name: Text;
+  part_category: Text;
+  part_barcode: string;
+  part_sku: string;
+  /** Cents. */
+  unit_price: number;
+  unit_cost: number;
+  quantity: number;
+  low_stock_threshold: number;
+  part_kind: PartKind;
+  part_image: string;
+  /** A path of this server, or an address elsewhere. */
+  image_url: string;
+}
+
+export interface PartTables {
+  parts: Table<Part, 'part_id'>;
+}
+
+/** The EAN-13 check digit of twelve digits. */
+export function ean13(twelve: string): string {
+  const sum = [...twelve].reduce((s, d, i) => s + Number(d) * (i % 2 === 0 ? 1 : 3), 0);
+  return `${twelve}${(10 - (sum % 10)) % 10}`;
+}
+
+/** A barcode no part of the store carries yet: the store's prefix and a running number. */
+export function newBarcode(parts: Table<Part, 'part_id'>, storeId: number): string {
+  for (let n = parts.size + 1; ; n++) {
+    const code = ean13(`2${String(storeId).padStart(2, '0')}${String(n).padStart(9, '0')}`);
+    if (!parts.find((p) => p.store_id === storeId && p.part_barcode === code)) return code;
+  }
+}
+
+const cat = {
+  screens: { en: 'Screens', ar: 'شاشات', tr: 'Ekranlar', fr: 'Écrans', de: 'Displays' },
+  chargers: { en: 'Chargers', ar: 'شواحن', tr: 'Şarj aletleri', fr: 'Chargeurs', de: 'Ladegeräte' },
+  cases: { en: 'Cases', ar: 'أغطية', tr: 'Kılıflar', fr: 'Coques', de: 'Hüllen' },
+  audio: { en: 'Audio', ar: 'صوتيات', tr: 'Ses', fr: 'Audio', de: 'Audio' },
+  batteries: { en: 'Batteries', ar: 'بطاريات', tr: 'Bataryalar', fr: 'Batteries', de: 'Akkus' },
+} as const;
+
+type Seed = [name: Text, category: keyof typeof cat, price: number, stock: number, threshold: number, picture?: string];
+
+// Stock of every kind: none, below zero, low and plenty; one picture that does not load.
+const demoSeed: Seed[] = [
+  ['Tempered glass iPhone 13', 'screens', 15000, 24, 5, 'glass'],
+  ['Tempered glass Galaxy S22', 'screens', 14000, 3, 5, 'glass'],
+  ['Privacy glass iPhone 14', 'screens', 22000, 0, 3],
+  ['واقي شاشة زجاجي سامسونج A54', 'screens', 12500, 12, 5],
+  ['Camera lens protector', 'screens', 9000, -1, 2],
+  ['Screen cleaning kit', 'screens', 6000, 40, 10],
+  ['USB-C fast charger 20W', 'chargers', 35000, 18, 5, 'charger'],
+  ['USB-C cable 1m', 'chargers', 12000, 60, 10, 'cable'],
+  ['Lightning cable 1m', 'chargers', 13000, 5, 5, 'cable'],
+  ['شاحن سيارة سريع', 'chargers', 27500, 2, 4],
+  ['Wireless charging pad', 'chargers', 42000, 7, 3],
+  ['Power bank 10000 mAh', 'chargers', 65000, 9, 3, 'missing'],
+  ['Silicone case iPhone 13', 'cases', 18000, 30, 5, 'case'],
+  ['Clear case Galaxy S22', 'cases', 15000, 1, 3, 'case'],
+  ['Leather wallet case', 'cases', 32000, 6, 2],
+  ['غطاء جلد آيفون 14', 'cases', 29000, 11, 3],
+  ['Rugged case Pixel 7', 'cases', 26000, 0, 2],
+  ['Kids case iPad 10', 'cases', 38000, 4, 2],
+  ['Wired earphones USB-C', 'audio', 19000, 14, 5, 'audio'],
+  ['Bluetooth earbuds', 'audio', 89000, 3, 3, 'audio'],
+  ['سماعة رأس لاسلكية', 'audio', 125000, 5, 2],
+  ['Headphone jack adapter', 'audio', 7500, 25, 5],
+  ['Portable speaker mini', 'audio', 69000, 8, 2],
+  ['Earbud ear tips set', 'audio', 4500, -2, 5],
+  ['Battery iPhone 11', 'batteries', 95000, 6, 3, 'battery'],
+  ['Battery Galaxy S10', 'batteries', 85000, 2, 3, 'battery'],
+  ['بطارية هواوي P30', 'batteries', 78000, 10, 3],
+  ['Battery iPhone XR', 'batteries', 90000, 0, 2],
+  ['Battery Redmi Note 9', 'batteries', 62000, 15, 3],
+];
+
+const arabicSeed: Seed[] = [
+  ['واقي شاشة آيفون 15', 'screens', 4500, 20, 5],
+  ['شاحن جداري 25 واط', 'chargers', 7900, 8, 3],
+  ['كابل تايب سي', 'chargers', 2500, 0, 5],
+  ['غطاء سيليكون سامسونج', 'cases', 3900, 15, 3],
+  ['سماعات بلوتوث', 'audio', 14900, 2, 3],
+];
+
+function seedParts(parts: Table<Part, 'part_id'>, storeId: number, seed: Seed[], prefix: string): void {
+  seed.forEach(([name, c, price, stock, threshold, picture], i) => {
+    parts.insert({
+      store_id: storeId,
+      part_name: name,
+      part_category: cat[c],
+      part_barcode: ean13(`869${String(storeId).padStart(2, '0')}${String(i + 1).padStart(7, '0')}`),
+      part_sku: `${prefix}-${c.slice(0, 3).toUpperCase()}-${String(i + 1).padStart(3, '0')}`,
+      unit_price: price,
+      unit_cost: Math.round(price * 0.55),
+      quantity: stock,
+      low_stock_threshold: threshold,
+      part_kind: i % 7 === 3 ? 'product' : 'both',
+      part_image: picture ? `products/${picture}.svg` : '',
+      image_url: picture ? `/app/api_mobile/product_image.php?kind=${picture}` : '',
+    });
+  });
+}
+
+/** The demo shop's spare part that is not offered for sale: the counter finds it only by its code. */
+export const kCodeOnlyBarcode = ean13('869010000999');
+
+export function partTables(): PartTables {
+  const parts = new Table<Part, 'part_id'>('part_id');
+  seedParts(parts, kDemoShop, demoSeed, 'CPC');
+  parts.insert({
+    store_id: kDemoShop,
+    part_name: 'Charging port flex iPhone 12',
+    part_category: cat.batteries,
+    part_barcode: kCodeOnlyBarcode,
+    part_sku: 'CPC-FLX-031',
+    unit_price: 45000,
+    unit_cost: 20000,
+    quantity: 4,
+    low_stock_threshold: 2,
+    part_kind: 'part',
+    part_image: '',
+    image_url: '',
+  });
+  seedParts(parts, kArabicShop, arabicSeed, 'NKL');
+  return { parts };
+}

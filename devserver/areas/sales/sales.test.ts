@@ -1,0 +1,170 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type StandIn } from '../../server';
+import { demoPassword } from '../accounts/tables';
+import { kCodeOnlyBarcode } from '../parts/tables';
+
+let s: StandIn;
+const tokens: Record<string, string> = {};
+
+const call = async (name: string, who: string, body?: unknown, query = '') => {
+  const r = await fetch(`${s.url}/app/api_mobile/${name}.php${query}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[who]}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const raw = await r.text();
+  let json: any = null;
+  try {
+    json = JSON.parse(raw);
+  } catch {}
+  return { status: r.status, json, raw };
+};
+
+const knob = async (name: string, body: unknown = {}) =>
+  (await (await fetch(`${s.url}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()).result;
+
+beforeAll(async () => {
+  s = await createServer({ port: 0 });
+});
+afterAll(() => s.close());
+// A reset also forgets the sign-ins.
+beforeEach(async () => {
+  await knob('reset');
+  for (const who of ['admin', 'cashier', 'tech']) {
+    const r = await fetch(`${s.url}/app/api_mobile/auth_login.php`, {
+      method: 'POST',
+      body: JSON.stringify({ email: `${who}@demo.korvanta.test`, password: demoPassword }),
+    });
+    tokens[who] = (await r.json()).token;
+  }
+});
+
+type Row = Record<string, any>;
+
+describe('sales catalogue', () => {
+  it('lists the products for sale with the receipt settings, and finds the spare part only by code', async () => {
+    const list = await call('sales_products', 'cashier');
+    const rows = list.json.data as Row[];
+    expect(rows).toHaveLength(29);
+    expect(new Set(rows.map((r) => r.part_category)).size).toBe(5);
+    expect(rows.some((r) => /[\u0600-\u06ff]/.test(r.part_name))).toBe(true);
+    expect(rows.some((r) => r.quantity === 0) && rows.some((r) => r.quantity < 0)).toBe(true);
+    expect(rows.every((r) => /^\d{13}$/.test(r.part_barcode) && r.part_sku !== '')).toBe(true);
+    expect(Object.keys(rows[0])).toEqual(
+      expect.arrayContaining([
+        'part_id',
+        'part_name',
+        'part_category',
+        'part_barcode',
+        'part_sku',
+        'unit_price',
+        'quantity',
+        'low_stock_threshold',
+        'image_url',
+      ]),
+    );
+    expect(list.json.receipt).toEqual({ paper: 'roll_80', footer: '', auto_print: true });
+    expect(rows.some((r) => r.part_barcode === kCodeOnlyBarcode)).toBe(false);
+
+    const found = await call('sales_products', 'cashier', undefined, `?code=${kCodeOnlyBarcode}`);
+    expect(found.json).toMatchObject({ success: true, found: true, data: { part_barcode: kCodeOnlyBarcode } });
+    const sku = await call('sales_products', 'cashier', undefined, `?code=${rows[0].part_sku.toLowerCase()}`);
+    expect(sku.json.data.part_id).toBe(rows[0].part_id);
+    expect((await call('sales_products', 'cashier', undefined, '?code=000')).json).toMatchObject({ found: false });
+    expect((await call('sales_products', 'tech')).status).toBe(403);
+  });
+
+  it('adds a part with a barcode it makes, refuses a barcode in use, and lists the new product', async () => {
+    const made = await call('parts_add', 'admin', {
+      part_name: 'Stylus',
+      unit_price: 12.5,
+      part_barcode: '',
+      quantity: 0,
+      part_kind: 'both',
+    });
+    expect(made.json.data).toMatchObject({
+      part_name: 'Stylus',
+      unit_price: 12.5,
+      part_barcode: made.json.part_barcode,
+    });
+    expect(made.json.part_barcode).toMatch(/^\d{13}$/);
+    const taken = await call('parts_add', 'admin', { part_name: 'Other', part_barcode: made.json.part_barcode });
+    expect([taken.status, taken.json.message]).toEqual([422, 'barcode_taken']);
+    expect((await call('parts_add', 'cashier', { part_name: 'X' })).status).toBe(403);
+    const rows = (await call('sales_products', 'admin')).json.data as Row[];
+    expect(rows.at(-1)?.part_id).toBe(made.json.part_id);
+  });
+});
+
+describe('sales_create', () => {
+  it('records the sale in exact cents, lowers stock, warns of short stock and answers a repeat with the first sale', async () => {
+    const rows = (await call('sales_products', 'cashier')).json.data as Row[];
+    const short = rows.find((r) => r.quantity === 1) as Row;
+    const body = {
+      items: [
+        { part_id: short.part_id, qty: 2, price: 1.005 },
+        { name: 'Screen repair', qty: 1, price: 3.335 },
+      ],
+      client_id: 0,
+      discount: 0.01,
+      method: 'cash',
+      paid: 5.34,
+      note: '',
+      request_id: 'a1',
+    };
+    const first = await call('sales_create', 'cashier', body);
+    expect(first.json.sale).toMatchObject({
+      subtotal: 5.35,
+      discount: 0.01,
+      total: 5.34,
+      paid: 5.34,
+      remaining: 0,
+      method: 'cash',
+      client: {},
+    });
+    expect(first.json.sale.items.map((l: Row) => l.line)).toEqual([2.01, 3.34]);
+    expect(first.json.warnings).toEqual([short.part_name]);
+    const again = await call('sales_create', 'cashier', body);
+    expect(again.json.sale.ref).toBe(first.json.sale.ref);
+    const after = (await call('sales_products', 'cashier')).json.data as Row[];
+    expect(after.find((r) => r.part_id === short.part_id)?.quantity).toBe(-1);
+    expect((await knob('sales')).sales).toHaveLength(1);
+  });
+
+  it('puts the unpaid rest of a sale on account on its customer, and refuses it without one', async () => {
+    const item = { name: 'Case', qty: 1, price: 100 };
+    const refused = await call('sales_create', 'admin', {
+      items: [item],
+      client_id: 0,
+      method: 'account',
+      paid: 30,
+      request_id: 'b1',
+    });
+    expect([refused.status, refused.json.message]).toEqual([422, 'client_required']);
+    const ok = await call('sales_create', 'admin', {
+      items: [item],
+      client_id: 1,
+      method: 'account',
+      paid: 30,
+      request_id: 'b2',
+    });
+    expect(ok.json.sale).toMatchObject({ total: 100, paid: 30, remaining: 70 });
+    expect(ok.json.sale.client.name).not.toBe('');
+  });
+
+  it('commits a sale whose answer the knob drops; the retry gets that sale', async () => {
+    await knob('drop_sale_answers', { times: 1 });
+    const body = {
+      items: [{ name: 'Case', qty: 1, price: 5 }],
+      client_id: 0,
+      method: 'card',
+      paid: 5,
+      request_id: 'c1',
+    };
+    const lost = await call('sales_create', 'admin', body);
+    expect(lost.status).toBe(502);
+    const retry = await call('sales_create', 'admin', body);
+    expect(retry.json.success).toBe(true);
+    expect((await knob('sales')).sales.map((x: Row) => x.ref)).toEqual([retry.json.sale.ref]);
+  });
+});

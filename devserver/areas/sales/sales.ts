@@ -1,0 +1,191 @@
+import type { Db } from '../../db';
+import { dateText, type Fields, money, say } from '../../helpers';
+import { type Ctx, control, endpoint, fail, ok } from '../../registry';
+import { partRow } from '../parts/parts';
+import type { PayMethod, Sale, SaleLine } from './tables';
+
+const kMethods: readonly PayMethod[] = ['cash', 'card', 'account'];
+
+/**
+ * Cents of price × quantity, exact on the decimal text of the price and rounded half away from zero
+ * once, so 2 × 1.005 is 2.01 and not 2.02.
+ */
+export function lineMills(price: unknown, qty: number): bigint | null {
+  const s = typeof price === 'number' ? String(price) : typeof price === 'string' ? price.trim().replace(',', '.') : '';
+  const m = /^(\d*)(?:\.(\d*))?$/.exec(s.includes('e') ? Number(s).toFixed(20) : s);
+  if (!m || (m[1] === '' && !m[2])) return null;
+  // Amounts are held in 10^-6 units, enough for any price the app sends.
+  const frac = (m[2] ?? '').padEnd(6, '0').slice(0, 6);
+  return BigInt(m[1] || '0') * 1_000_000n * BigInt(qty) + BigInt(frac) * BigInt(qty);
+}
+
+/** 10^-6 units to cents, halves away from zero (amounts here are never negative). */
+export const toCentsOf = (micro: bigint): number => Number((micro + 5_000n) / 10_000n);
+
+/** The sale as the client reads it: amounts in the store currency, the customer and seller by name. */
+export function saleView(db: Db, sale: Sale) {
+  const client = sale.client_id ? db.customers.get(sale.client_id) : undefined;
+  const seller = db.users.get(sale.seller_id);
+  const returned = sale.items.reduce((s, l) => s + l.returned * l.price, 0);
+  return {
+    id: sale.id,
+    ref: sale.ref,
+    created: sale.created,
+    status: sale.status,
+    currency: db.shops.get(sale.store_id)?.currency ?? '',
+    client: client ? { id: client.c_id, name: client.c_name, phone: client.c_phone } : {},
+    seller: seller?.u_name ?? '',
+    items: sale.items.map((l) => ({
+      line_id: l.line_id,
+      part_id: l.part_id,
+      name: l.name,
+      qty: l.qty,
+      price: money(l.price),
+      line: money(l.line),
+      returned: l.returned,
+    })),
+    original: money(sale.total),
+    returned: money(returned),
+    subtotal: money(sale.subtotal),
+    discount: money(sale.discount),
+    total: money(sale.total),
+    method: sale.method,
+    paid: money(sale.paid),
+    remaining: money(sale.remaining),
+    returns: [],
+  };
+}
+
+endpoint('sales_products', { method: 'GET', auth: true, perm: 'sales' }, (ctx) => {
+  const { db, user, query } = ctx;
+  const mine = db.parts.where((p) => p.store_id === user.store_id);
+  if (query.has('code')) {
+    const code = query.text('code').toLowerCase();
+    const hit =
+      code === ''
+        ? undefined
+        : mine.find((p) => p.part_barcode.toLowerCase() === code || p.part_sku.toLowerCase() === code);
+    return hit ? ok(partRow(hit, ctx), { found: true }) : ok(undefined, { found: false });
+  }
+  const receipt = db.receiptSettings.get(user.store_id) ?? { paper: 'roll_80', footer: '', auto_print: true };
+  return ok(
+    mine.filter((p) => p.part_kind !== 'part').map((p) => partRow(p, ctx)),
+    { receipt: { ...receipt } },
+  );
+});
+
+interface Wanted {
+  part_id: number | null;
+  name: string;
+  qty: number;
+  micro: bigint;
+  price: number;
+}
+
+function readItems(ctx: Ctx, body: Fields): Wanted[] | string {
+  const out: Wanted[] = [];
+  for (const raw of body.list('items')) {
+    if (raw === null || typeof raw !== 'object') return 'invalid_items';
+    const item = raw as Record<string, unknown>;
+    const qty =
+      typeof item.qty === 'number' && Number.isInteger(item.qty) ? item.qty : Number.parseInt(String(item.qty), 10);
+    if (!(qty >= 1)) return 'invalid_items';
+    const micro = lineMills(item.price, qty);
+    const unit = lineMills(item.price, 1);
+    if (micro === null || unit === null) return 'invalid_items';
+    const partId = item.part_id === undefined || item.part_id === null ? null : Number(item.part_id);
+    if (partId !== null) {
+      const part = ctx.db.parts.get(partId);
+      if (!part || part.store_id !== ctx.user?.store_id) return 'part_not_found';
+      out.push({ part_id: partId, name: say(ctx.lang, part.part_name), qty, micro, price: toCentsOf(unit) });
+    } else {
+      const name = typeof item.name === 'string' ? item.name.trim() : '';
+      if (name === '') return 'invalid_items';
+      out.push({ part_id: null, name, qty, micro, price: toCentsOf(unit) });
+    }
+  }
+  return out.length === 0 ? 'empty_cart' : out;
+}
+
+endpoint('sales_create', { method: 'POST', auth: true, perm: 'sales' }, (ctx) => {
+  const { db, user, body } = ctx;
+  const requestId = body.text('request_id');
+  if (requestId !== '') {
+    const first = db.sales.find((s) => s.store_id === user.store_id && s.request_id === requestId);
+    if (first) return ok(undefined, { sale: saleView(db, first), warnings: [] });
+  }
+  const items = readItems(ctx, body);
+  if (typeof items === 'string') return fail(422, items);
+  const method = body.text('method', 'cash') as PayMethod;
+  if (!kMethods.includes(method)) return fail(422, 'invalid_method');
+  const clientId = body.int('client_id', 0);
+  if (clientId !== 0) {
+    const c = db.customers.get(clientId);
+    if (!c || c.store_id !== user.store_id) return fail(422, 'client_not_found');
+  }
+  const subtotal = toCentsOf(items.reduce((s, i) => s + i.micro, 0n));
+  const discount = Math.min(subtotal, Math.max(0, body.cents('discount') ?? 0));
+  const total = subtotal - discount;
+  const paid = method === 'account' ? Math.min(total, Math.max(0, body.cents('paid') ?? 0)) : total;
+  const remaining = total - paid;
+  if (remaining > 0 && clientId === 0) return fail(422, 'client_required');
+
+  const warnings: string[] = [];
+  let lineId = db.sales.rows.reduce((n, s) => n + s.items.length, 0);
+  const lines: SaleLine[] = items.map((i) => {
+    if (i.part_id !== null) {
+      const part = db.parts.get(i.part_id);
+      if (part) {
+        if (part.quantity < i.qty) warnings.push(i.name);
+        part.quantity -= i.qty;
+      }
+    }
+    return {
+      line_id: ++lineId,
+      part_id: i.part_id,
+      name: i.name,
+      qty: i.qty,
+      price: i.price,
+      line: toCentsOf(i.micro),
+      returned: 0,
+    };
+  });
+  const sale = db.sales.insert({
+    store_id: user.store_id,
+    ref: '',
+    created: dateText(),
+    seller_id: user.u_id,
+    client_id: clientId,
+    items: lines,
+    subtotal,
+    discount,
+    total,
+    paid,
+    remaining,
+    method,
+    note: body.text('note'),
+    request_id: requestId,
+    status: 'completed',
+  });
+  sale.ref = `S-${String(1000 + sale.id)}`;
+  if (db.dropSaleAnswers > 0) {
+    db.dropSaleAnswers--;
+    return { status: 502, raw: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' };
+  }
+  return ok(undefined, { sale: saleView(db, sale), warnings });
+});
+
+control('receipt_settings', (db: Db, body) => {
+  const store = typeof body?.store === 'number' ? body.store : 1;
+  const had = db.receiptSettings.get(store) ?? { paper: 'roll_80', footer: '', auto_print: true };
+  const next = { ...had, ...(body?.settings ?? {}) };
+  db.receiptSettings.set(store, next);
+  return next;
+});
+
+control('drop_sale_answers', (db: Db, body) => {
+  db.dropSaleAnswers = typeof body?.times === 'number' ? body.times : 1;
+  return { times: db.dropSaleAnswers };
+});
+
+control('sales', (db: Db) => ({ sales: db.sales.rows.map((s) => saleView(db, s)) }));
