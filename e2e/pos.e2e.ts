@@ -1,5 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { type Harness, shot, startHarness } from './harness';
 import { kVariants, type Lang, signInToShell, text, users } from './helpers';
 
@@ -114,6 +115,7 @@ describe('point of sale', () => {
     async (viewport, lang) => {
       const page = await open(viewport, lang);
       await shot(page, `pos-catalogue-${viewport}-${lang}`);
+      await expectAccessible(page, 'catalogue');
       const search = page.locator(q.search);
 
       // A tap, a typed barcode and Enter, then two codes at scanner speed.
@@ -145,6 +147,7 @@ describe('point of sale', () => {
       await page.getByRole('button', { name: text(lang, 'common.save') }).click();
       await page.locator('.kv-dialog').waitFor({ state: 'detached' });
       await shot(page, `pos-checkout-${viewport}-${lang}`);
+      await expectAccessible(page, 'checkout');
 
       const total = await page.locator('[data-testid="checkout-total"]').textContent();
       await page.getByLabel(text(lang, 'pos.received')).fill('5000');
@@ -152,6 +155,7 @@ describe('point of sale', () => {
       await page.locator(q.complete).click();
       await page.locator(q.done).waitFor();
       await shot(page, `pos-done-${viewport}-${lang}`);
+      await expectAccessible(page, 'sale done');
 
       const [sale] = await salesCreated();
       expect(sale.ref).toMatch(/^S-\d+$/);
@@ -206,6 +210,7 @@ describe('point of sale roads', () => {
     await page.locator('[data-testid="pick-row"]').first().click();
     await expect.poll(() => page.locator('[data-testid="checkout-note"]').textContent()).toContain('270');
     await shot(page, `pos-account-${viewport}-${lang}`);
+    await expectAccessible(page, 'checkout on account');
     await page.locator(q.complete).click();
     await page.locator(q.done).waitFor();
     await expect.poll(() => page.locator(q.done).textContent()).toContain('270');
@@ -218,8 +223,8 @@ describe('point of sale roads', () => {
     await page.locator('[data-testid="checkout-client"]').click();
     await page.getByPlaceholder(text(lang, 'pos.client_search')).fill('Deniz Yeni');
     await page.getByRole('button', { name: text(lang, 'pos.new_client') }).click();
-    await page.getByLabel(text(lang, 'customers.name')).fill('Deniz Yeni');
-    await page.getByLabel(text(lang, 'customers.phone')).fill('05551234567');
+    await page.getByLabel(text(lang, 'customers.name'), { exact: true }).fill('Deniz Yeni');
+    await page.getByLabel(text(lang, 'customers.phone'), { exact: true }).fill('05551234567');
     await page.getByRole('button', { name: text(lang, 'common.save') }).click();
     await expect.poll(() => page.locator('[data-testid="checkout-client"]').textContent()).toContain('Deniz Yeni');
     await page.locator(q.complete).click();
@@ -267,6 +272,7 @@ describe('point of sale roads', () => {
     await page.getByLabel(text('en', 'parts.name')).fill('Stylus pen');
     await page.getByLabel(text('en', 'parts.price')).fill('45');
     await shot(page, 'pos-part-form-phone-en');
+    await expectAccessible(page, 'part form');
     await page.getByRole('button', { name: text('en', 'common.save') }).click();
     await expect.poll(() => bubbleOf(page, 'Stylus pen')).toBe('1');
   });

@@ -133,6 +133,7 @@ describe('sales_create', () => {
 
   it('puts the unpaid rest of a sale on account on its customer, and refuses it without one', async () => {
     const item = { name: 'Case', qty: 1, price: 100 };
+    const before = (await call('client_account', 'admin', undefined, '?client_id=1')).json;
     const refused = await call('sales_create', 'admin', {
       items: [item],
       client_id: 0,
@@ -150,6 +151,9 @@ describe('sales_create', () => {
     });
     expect(ok.json.sale).toMatchObject({ total: 100, paid: 30, remaining: 70 });
     expect(ok.json.sale.client.name).not.toBe('');
+    const account = (await call('client_account', 'admin', undefined, '?client_id=1')).json;
+    expect(account.balances.TRY - (before.balances.TRY ?? 0)).toBeCloseTo(70, 2);
+    expect(account.statement[0]).toMatchObject({ type: 'sale', amount: -70, label: ok.json.sale.ref });
   });
 
   it('commits a sale whose answer the knob drops; the retry gets that sale', async () => {

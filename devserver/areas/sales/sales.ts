@@ -1,6 +1,7 @@
 import type { Db } from '../../db';
 import { dateText, type Fields, money, say } from '../../helpers';
 import { type Ctx, control, endpoint, fail, ok } from '../../registry';
+import { bookMovement } from '../debts/tables';
 import { partRow } from '../parts/parts';
 import type { PayMethod, Sale, SaleLine } from './tables';
 
@@ -168,6 +169,19 @@ endpoint('sales_create', { method: 'POST', auth: true, perm: 'sales' }, (ctx) =>
     status: 'completed',
   });
   sale.ref = `S-${String(1000 + sale.id)}`;
+  if (remaining > 0) {
+    bookMovement(db, {
+      store_id: user.store_id,
+      client_id: clientId,
+      type: 'sale',
+      ref: sale.id,
+      currency: db.shops.get(user.store_id)?.currency ?? '',
+      cents: -remaining,
+      title: lines.map((l) => l.name).join(' + '),
+      label: sale.ref,
+      created: sale.created,
+    });
+  }
   if (db.dropSaleAnswers > 0) {
     db.dropSaleAnswers--;
     return { status: 502, raw: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' };

@@ -201,33 +201,32 @@ export const CheckoutSheet = observer(function CheckoutSheet({ c }: { c: PosCont
           {ltr(money(total))}
         </span>
       </div>
-      <AppCard radius={16} padding={12} onTap={() => void pickClient()}>
+      {/* The clear button sits beside the card's own button: one control may not hold another. */}
+      <AppCard radius={16} padding={0}>
         <div className="kv-pos-client" data-testid="checkout-client">
-          <Icon code={USER} size={22} color={c.client ? AppPalette.brandTeal : AppPalette.hint} mirror={false} />
-          {c.client ? (
-            <span className="kv-pos-client__text">
-              <b>{JsonRead.str(c.client, 'c_name')}</b>
-              <small dir="ltr">{JsonRead.str(c.client, 'c_phone')}</small>
-            </span>
-          ) : (
-            <span className="kv-pos-client__text kv-pos-client__none">{t('pos.pick_client')}</span>
-          )}
+          <button type="button" className="kv-pos-client__pick" onClick={() => void pickClient()}>
+            <Icon code={USER} size={22} color={c.client ? AppPalette.brandTeal : AppPalette.hint} mirror={false} />
+            {c.client ? (
+              <span className="kv-pos-client__text">
+                <b>{JsonRead.str(c.client, 'c_name')}</b>
+                <small dir="ltr">{JsonRead.str(c.client, 'c_phone')}</small>
+              </span>
+            ) : (
+              <span className="kv-pos-client__text kv-pos-client__none">{t('pos.pick_client')}</span>
+            )}
+            {c.client ? null : <Icon code={CARET} size={18} color={AppPalette.hint} />}
+          </button>
           {c.client ? (
             <button
               type="button"
               className="kv-pos-round kv-pos-round--plain"
               aria-label={t('common.clear')}
               title={t('common.clear')}
-              onClick={(e) => {
-                e.stopPropagation();
-                c.setClient(null);
-              }}
+              onClick={() => c.setClient(null)}
             >
               <Icon code={X} size={16} />
             </button>
-          ) : (
-            <Icon code={CARET} size={18} color={AppPalette.hint} />
-          )}
+          ) : null}
         </div>
       </AppCard>
       <div className="kv-pos-methods">

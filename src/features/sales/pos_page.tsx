@@ -132,21 +132,12 @@ const ProductCard = observer(function ProductCard({ row, c }: { row: JsonMap; c:
   const dot = stockDot(left, JsonRead.intv(row, 'low_stock_threshold'));
   const name = JsonRead.str(row, 'part_name');
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, which a button may not
+    // A tap anywhere on the card adds the product; keyboards reach the same through the card's own buttons.
     <div
       className="kv-pos-card"
       data-testid="product-card"
       data-in-cart={inCart > 0 || undefined}
-      role="button"
-      tabIndex={0}
-      aria-label={name}
       onClick={() => c.add(row)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          c.add(row);
-        }
-      }}
     >
       <div className="kv-pos-card__pic">
         <ProductImage url={JsonRead.str(row, 'image_url')} name={name} />
