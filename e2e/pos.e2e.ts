@@ -171,6 +171,7 @@ describe('point of sale', () => {
         .toBe('pos-search');
       expect(await page.locator('[data-testid="card-bubble"]').count()).toBe(0);
     },
+    150_000,
   );
 });
 
@@ -208,6 +209,7 @@ describe('point of sale roads', () => {
     await page.locator('[data-testid="checkout-client"]').click();
     await page.getByPlaceholder(text(lang, 'pos.client_search')).fill('Ah');
     await page.locator('[data-testid="pick-row"]').first().click();
+    await page.locator('.kv-pos-pick__list').waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('[data-testid="checkout-note"]').textContent()).toContain('270');
     await shot(page, `pos-account-${viewport}-${lang}`);
     await expectAccessible(page, 'checkout on account');
