@@ -1,8 +1,8 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { t } from '../../app/i18n/i18n';
-import { AppNav } from '../../app/routes/app_nav';
 import { ApiClient } from '../../core/api/api_client';
 import { Locator } from '../../core/di/locator';
+import { AppNav } from '../../core/nav/app_nav';
 import { Haptics } from '../../core/platform/haptics';
 import { SessionService } from '../../core/session/session_service';
 import { Fmt } from '../../core/utils/format';

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
-import { AppNav } from '../../app/routes/app_nav';
 import { AppPalette } from '../../app/theme/tokens';
 import { useIsWide } from '../../app/theme/use_is_wide';
+import { AppNav } from '../../core/nav/app_nav';
 import { useNavPlace } from '../../core/nav/nav_context';
 import { Scoped } from '../../core/session/scoped';
 import { Fmt } from '../../core/utils/format';

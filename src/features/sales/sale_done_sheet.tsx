@@ -1,6 +1,6 @@
 import { t } from '../../app/i18n/i18n';
-import { AppNav } from '../../app/routes/app_nav';
 import { AppPalette } from '../../app/theme/tokens';
+import { AppNav } from '../../core/nav/app_nav';
 import { SessionService } from '../../core/session/session_service';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
