@@ -66,7 +66,7 @@ async function makeForm(
 async function validAdd(extra: Parameters<typeof makeForm>[0] = {}) {
   const f = await makeForm(extra);
   f.c.pickClient({ c_id: 7, c_name: 'Sam', c_phone: '555' });
-  await f.c.pickDevice(kForm.devices instanceof Array ? (kForm.devices[0] as JsonMap) : {});
+  await f.c.pickDevice({ d_id: 1, d_name: 'Phone' });
   await flush();
   f.c.goTo(3);
   return f;
