@@ -98,7 +98,12 @@ function PickerDialog({
  * The date picker: a day between `first` and `last` (a start outside them is moved inside). Completes
  * with the chosen day at midnight, or nothing when dismissed.
  */
-export function showDatePicker(opts: { initial: Date; first: Date; last: Date; title?: string }): Promise<Date | undefined> {
+export function showDatePicker(opts: {
+  initial: Date;
+  first: Date;
+  last: Date;
+  title?: string;
+}): Promise<Date | undefined> {
   const start = dayText(clampDay(opts.initial, opts.first, opts.last));
   return showAppDialog<Date>(
     <PickerDialog

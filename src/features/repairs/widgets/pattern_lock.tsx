@@ -3,7 +3,7 @@ import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { t } from '../../../app/i18n/i18n';
 import { Haptics } from '../../../core/platform/haptics';
 import { Icon } from '../../../core/widgets/icons';
-import { _PatternPainter, type Point, PatternStroke, parsePattern } from './pattern_lock_logic';
+import { _PatternPainter, PatternStroke, type Point, parsePattern } from './pattern_lock_logic';
 import './pattern_lock.css';
 
 export { parsePattern } from './pattern_lock_logic';

@@ -167,7 +167,14 @@ export class _PatternPainter {
   shouldRepaint(prev: _PatternPainter): boolean {
     const sameFinger =
       prev.finger === this.finger ||
-      (prev.finger !== null && this.finger !== null && prev.finger.x === this.finger.x && prev.finger.y === this.finger.y);
-    return !(prev.points.length === this.points.length && sameFinger && patternText(prev.points) === patternText(this.points));
+      (prev.finger !== null &&
+        this.finger !== null &&
+        prev.finger.x === this.finger.x &&
+        prev.finger.y === this.finger.y);
+    return !(
+      prev.points.length === this.points.length &&
+      sameFinger &&
+      patternText(prev.points) === patternText(this.points)
+    );
   }
 }

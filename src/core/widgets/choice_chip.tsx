@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { AppPalette } from '../../app/theme/tokens';
+import { Haptics } from '../platform/haptics';
+import { type IconRef, renderIcon } from './icons';
+import './choice_chip.css';
+
+export interface ChoiceChipProps {
+  label: ReactNode;
+  selected: boolean;
+  onTap: () => void;
+  icon?: IconRef;
+  /** The fill of the selected chip; brand teal when not given. */
+  color?: string;
+  /** The icon's colour while not selected; the chip's colour when not given. */
+  iconColor?: string;
+  /** A selection click before `onTap`. */
+  haptic?: boolean;
+  testId?: string;
+}
+
+/** A pill that is chosen or not, in a wrapping row of choices. */
+export function ChoiceChip({
+  label,
+  selected,
+  onTap,
+  icon,
+  color,
+  iconColor,
+  haptic = false,
+  testId,
+}: ChoiceChipProps) {
+  const fill = color ?? AppPalette.brandTeal;
+  return (
+    <button
+      type="button"
+      className="kv-choice"
+      aria-pressed={selected}
+      data-selected={selected || undefined}
+      data-testid={testId}
+      style={selected ? { background: fill, borderColor: fill } : undefined}
+      onClick={() => {
+        if (haptic) Haptics.selection();
+        onTap();
+      }}
+    >
+      {icon !== undefined ? renderIcon(icon, 16, selected ? AppPalette.white : (iconColor ?? fill)) : null}
+      <span className="kv-choice__label">{label}</span>
+    </button>
+  );
+}
+
+/** Chips that wrap onto as many lines as they need, 8 px apart. */
+export function ChipWrap({ children }: { children: ReactNode }) {
+  return <div className="kv-choice-wrap">{children}</div>;
+}
