@@ -3,7 +3,6 @@ import type { JsonMap } from '../../core/utils/json';
 import { PresetSearch } from './preset_search';
 import {
   accessoryNames,
-  avatarInitial,
   chipChoiceItems,
   deviceColumns,
   deviceLine,
@@ -50,14 +49,6 @@ describe('layout values', () => {
     [560, 4],
     [561, 5],
   ])('width %i gives %i columns', (w, n) => expect(deviceColumns(w)).toBe(n));
-
-  it.each([
-    ['  élodie', 'É'],
-    ['e\u0301lodie', 'E\u0301'],
-    ['👍🏽 Sam', '👍🏽'],
-    ['عمر', 'ع'],
-    ['   ', '?'],
-  ])('avatar of %j is %j', (name, initial) => expect(avatarInitial(name)).toBe(initial));
 
   it('summary device line', () => {
     expect(deviceLine({ d_name: 'Phone' }, { b_name: 'Acme' }, null)).toBe('Phone · Acme');

@@ -27,14 +27,6 @@ export function deviceColumns(width: number): number {
   return 3;
 }
 
-/** The first user-perceived character of a name, upper-cased; "?" for a blank name. */
-export function avatarInitial(name: string): string {
-  const s = name.trim();
-  if (s === '') return '?';
-  const first = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(s)[Symbol.iterator]().next();
-  return (first.value?.segment ?? s[0]).toUpperCase();
-}
-
 export const kDueChoices = ['due_today', 'due_tomorrow', 'due_3days', 'due_week'] as const;
 
 /** The quick due dates from `now`: this evening at 19:00, then 1, 3 and 7 days on at 12:00. */
