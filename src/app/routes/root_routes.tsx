@@ -20,6 +20,11 @@ const slideUp = Transitions.of('slideUp', _d);
 
 const route = (name: string, page: PageRef | null, transition: Transition): RootRoute => ({ name, page, transition });
 
+const repairForm = lazyPage(
+  () => import('../../features/repairs/repair_form_page'),
+  (m) => m.RepairFormPage,
+);
+
 /** The root navigator's table and its fallback. */
 export const AppPages = {
   routes: [
@@ -68,8 +73,8 @@ export const AppPages = {
       ),
       fadeThroughX,
     ),
-    route('/repairs/add', null, slideUp),
-    route('/repairs/edit', null, sharedAxisX),
+    route('/repairs/add', repairForm, slideUp),
+    route('/repairs/edit', repairForm, sharedAxisX),
     route('/repairs/print', null, sharedAxisX),
     route('/trading/form', null, slideUp),
     route(

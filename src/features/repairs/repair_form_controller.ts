@@ -353,6 +353,13 @@ export class RepairFormController {
     });
   }
 
+  /** "Change" on the chosen customer: the search comes back as it was. */
+  clearClient(): void {
+    runInAction(() => {
+      this.client = null;
+    });
+  }
+
   /** The existing/new switch of the client step; a choice removes every mark. */
   setNewClient(v: boolean): void {
     runInAction(() => {
