@@ -3,12 +3,14 @@ import { t } from '../../app/i18n/i18n';
 import { AppNav } from '../../app/routes/app_nav';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
+import { Locator } from '../../core/di/locator';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { moneyInput, moneyValidator, parseMoney, parseMoneyStrict } from '../../core/widgets/money_input';
 import { TextController } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
 import { askReplaceTotal } from './repair_form_dialogs';
 import { RepairLookups } from './repair_lookups';
+import { RepairsController } from './repairs_controller';
 
 export const kClientSearchMs = 320;
 export const kOpenDetailMs = 380;
@@ -48,7 +50,9 @@ const defaultDeps: RepairFormDeps = {
   api: () => ApiClient.I,
   close: (r) => AppNav.close(r),
   openDetail: (id) => AppNav.to('/repairs/detail', id),
-  reloadList: () => {},
+  reloadList: () => {
+    if (Locator.isRegistered(RepairsController)) void Locator.find(RepairsController).load();
+  },
   toastSuccess: (text) => Toast.success(text),
   toastError: (e) => Toast.error(e),
   askReplaceTotal,
