@@ -4,6 +4,7 @@ import { type CustomerTables, customerTables } from './areas/customers/tables';
 import { type DebtTables, debtTables } from './areas/debts/tables';
 import { type NotificationTables, notificationTables } from './areas/notifications/tables';
 import { type PartTables, partTables } from './areas/parts/tables';
+import { type RepairLookupTables, repairLookupTables } from './areas/repair_lookups/tables';
 import { type SaleTables, saleTables } from './areas/sales/tables';
 import { type ServiceTables, serviceTables } from './areas/service/tables';
 import { type SignupTables, signupTables } from './areas/signup/tables';
@@ -18,6 +19,7 @@ export interface Db
     DebtTables,
     CatalogueTables,
     NotificationTables,
+    RepairLookupTables,
     ServiceTables,
     PartTables,
     SaleTables {}
@@ -33,6 +35,7 @@ export function createDb(): Db {
     ...withCustomers,
     ...debtTables(withCustomers),
     ...notificationTables(withCustomers),
+    ...repairLookupTables(),
     ...serviceTables(),
     ...partTables(),
     ...saleTables(),

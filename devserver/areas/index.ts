@@ -7,6 +7,7 @@ import './notifications/push';
 import './customers/customers';
 import './debts/debts';
 import './catalogue/images';
+import './repair_lookups/lookups';
 import './service/health';
 import './service/faults';
 import './service/reset';

@@ -6,7 +6,6 @@ import { SessionService } from '../../core/session/session_service';
 import { Fmt } from '../../core/utils/format';
 import { JsonRead } from '../../core/utils/json';
 import { ChipWrap, ChoiceChip } from '../../core/widgets/choice_chip';
-import { showDatePicker, showTimePicker } from '../../core/widgets/date_time_pickers';
 import { Icon } from '../../core/widgets/icons';
 import { moneyFormatters } from '../../core/widgets/money_input';
 import { AppTextField, type TextController } from '../../core/widgets/text_field';
@@ -103,6 +102,8 @@ export const _MoneyStep = observer(function _MoneyStep({ c }: { c: RepairFormCon
   const showTech = c.lookups.show('technician') && technicians.length > 0 && !session.isTechnician;
 
   const _pickDue = async () => {
+    // The pickers carry the date-time element: loaded when first asked for.
+    const { showDatePicker, showTimePicker } = await import('../../core/widgets/date_time_pickers');
     const due = await pickDue(
       c.due,
       new Date(),

@@ -7,7 +7,7 @@ import { Locator } from '../../core/di/locator';
 import { useNavPlace, usePopGuard } from '../../core/nav/nav_context';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { Motion } from '../../core/utils/motion';
-import { AppButton, BtnKind } from '../../core/widgets/buttons';
+import { AppButton, BtnKind, btnStyle } from '../../core/widgets/buttons';
 import { Icon } from '../../core/widgets/icons';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
 import { ErrorView, SkeletonList } from '../../core/widgets/state_views';
@@ -82,7 +82,7 @@ const _BottomBar = observer(function _BottomBar({ c, onLeave }: { c: RepairFormC
           expand
           loading={c.saving}
           label={t(last ? (c.isEdit ? 'repair_form.save_changes' : 'repair_form.save') : 'common.next')}
-          icon={last ? kDoneIcon : NEXT}
+          icon={last ? <Icon code={kDoneIcon} size={19} color={btnStyle(BtnKind.primary).fg} mirror={false} /> : NEXT}
           iconAfter={!last}
           onPressed={() => {
             if (!c.saving) void c.next();

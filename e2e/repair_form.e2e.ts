@@ -1,0 +1,164 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type Harness, shot, startHarness, type ViewportName, viewports } from './harness';
+import { kVariants, type Lang, signInToShell, text, users } from './helpers';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.close());
+afterEach(async () => {
+  await h.knob('reset');
+});
+
+const q = {
+  form: '[data-testid="repair-form"]',
+  next: '.kv-rf-bar__next',
+  back: '.kv-rf-bar__back',
+  err: '.kv-rf-err__text',
+  tile: '[data-testid="device-tile"]',
+  brand: '[data-testid="brand-chip"]',
+  model: '[data-testid="model-chip"]',
+  toast: '[data-testid="toast"]',
+};
+
+/** Signs in on a phone-sized window and opens the form with the shell's centre button; then takes the size asked for. */
+async function openForm(viewport: ViewportName, lang: Lang): Promise<{ page: Page; context: BrowserContext }> {
+  const opened = await h.open({ viewport: 'phone', lang });
+  await signInToShell(opened.page, users.admin);
+  await opened.page.locator('[data-testid="bar-centre"]').click();
+  await opened.page.locator(q.form).waitFor();
+  if (viewport !== 'phone') await opened.page.setViewportSize(viewports[viewport]);
+  return opened;
+}
+
+/** The centre button again; a tablet shows it only at phone width, so the window narrows for the tap. */
+async function reopenForm(page: Page, viewport: ViewportName) {
+  if (viewport !== 'phone') await page.setViewportSize(viewports.phone);
+  await page.locator('[data-testid="bar-centre"]').click();
+  await page.locator(q.form).waitFor();
+  if (viewport !== 'phone') await page.setViewportSize(viewports[viewport]);
+}
+
+const atStep = (page: Page, n: number) =>
+  page.locator(`${q.form}[data-step="${n}"] [data-testid="step-${n}"]`).waitFor();
+
+/** Lets the step switch and the entrance animations finish before a picture. */
+const settle = (page: Page) => page.waitForTimeout(600);
+
+/** Draws a stroke through the given dots of the pattern grid. */
+async function drawPattern(page: Page, dots: number[]) {
+  const canvas = page.locator('[data-testid="pattern-input"] canvas');
+  await canvas.scrollIntoViewIfNeeded();
+  const box = (await canvas.boundingBox())!;
+  const cell = box.width / 3;
+  const at = (n: number) => ({ x: box.x + (n % 3) * cell + cell / 2, y: box.y + Math.floor(n / 3) * cell + cell / 2 });
+  await page.mouse.move(at(dots[0]).x, at(dots[0]).y);
+  await page.mouse.down();
+  for (const n of dots.slice(1)) await page.mouse.move(at(n).x, at(n).y, { steps: 2 });
+  await page.mouse.up();
+}
+
+describe.each(kVariants)('repair form on a %s in %s', (viewport, lang) => {
+  const name = (step: string) => `repair_form-${viewport}-${lang}-${step}`;
+  let context: BrowserContext;
+  let page: Page;
+
+  afterEach(async () => {
+    await context?.close().catch(() => {});
+  });
+
+  it('adds a repair for a new customer through the four steps', async () => {
+    ({ page, context } = await openForm(viewport, lang));
+    await atStep(page, 0);
+    await page.locator(q.next).click();
+    await expect.poll(() => page.locator(q.err).allTextContents()).toEqual([text(lang, 'repair_form.choose_client')]);
+    await settle(page);
+    await shot(page, name('0-client-marks'));
+
+    await page.getByRole('button', { name: text(lang, 'repair_form.new_client') }).click();
+    await page.getByLabel(text(lang, 'repair_form.client_name')).fill('Nadia Sørensen');
+    await page.getByLabel(text(lang, 'repair_form.client_phone')).fill('0532 111 22 33');
+    await settle(page);
+    await shot(page, name('0-client-new'));
+    await page.locator(q.next).click();
+
+    await atStep(page, 1);
+    await page.locator(q.next).click();
+    await expect.poll(() => page.locator(q.err).count()).toBe(1);
+    // A one-brand device gets its brand at once.
+    await page.locator(q.tile, { hasText: 'Smart watch' }).click();
+    await expect.poll(() => page.locator(`${q.brand}[aria-pressed="true"]`).textContent()).toBe('Apple');
+    await page.locator(q.model).first().waitFor();
+    await settle(page);
+    await shot(page, name('1-device-one-brand'));
+    // Twenty brands: thirteen chips and the more-chip with its list.
+    await page.locator(q.tile, { hasText: 'Phone' }).click();
+    await expect.poll(() => page.locator(q.brand).count()).toBe(13);
+    await page.locator('[data-testid="brand-chip-more"]').click();
+    const sheet = page.locator('[data-testid="search-list"]');
+    await sheet.locator('input').fill('inf');
+    await sheet.getByRole('button', { name: 'Infinix' }).click();
+    await expect.poll(() => page.locator(q.brand).first().textContent()).toBe('Infinix');
+    await page.locator(q.model, { hasText: 'Note 30' }).click();
+    await settle(page);
+    await shot(page, name('1-device'));
+    await page.locator(q.next).click();
+
+    await atStep(page, 2);
+    await page.locator('[data-testid="preset-search"] input').fill('scre');
+    await page.locator('[data-testid="preset-row"]', { hasText: 'Screen replacement' }).click();
+    await expect.poll(() => page.getByLabel(text(lang, 'repair_form.problem')).inputValue()).toBe('Screen replacement');
+    await drawPattern(page, [0, 8]);
+    await expect.poll(() => page.locator('[data-testid="pattern-input"]').getAttribute('data-pattern')).toBe('0,4,8');
+    await settle(page);
+    await shot(page, name('2-problem'));
+    await page.locator(q.next).click();
+
+    await atStep(page, 3);
+    await page.locator('[data-testid="due-due_tomorrow"]').click();
+    await expect.poll(() => page.locator('[data-testid="due-due_tomorrow"]').getAttribute('aria-pressed')).toBe('true');
+    await settle(page);
+    await shot(page, name('3-money'));
+  });
+
+  it('leaves an untouched form at once and asks once a problem is typed', async () => {
+    ({ page, context } = await openForm(viewport, lang));
+    await page.locator(q.back).click();
+    await page.locator(q.form).waitFor({ state: 'detached' });
+
+    await reopenForm(page, viewport);
+    await atStep(page, 0);
+    await page.getByRole('button', { name: text(lang, 'repair_form.new_client') }).click();
+    await page.getByLabel(text(lang, 'repair_form.client_name')).fill('Sam');
+    await page.getByLabel(text(lang, 'repair_form.client_phone')).fill('12345');
+    await page.locator(q.next).click();
+    await page.locator(q.tile, { hasText: 'Smart watch' }).click();
+    await page.locator(`${q.brand}[aria-pressed="true"]`).waitFor();
+    await page.locator(q.next).click();
+    await atStep(page, 2);
+    await page.getByLabel(text(lang, 'repair_form.problem')).fill('No sound');
+    // The browser's back goes one step back without asking.
+    await page.goBack();
+    await atStep(page, 1);
+    await page.locator(q.back).click();
+    await atStep(page, 0);
+    await page.locator(q.back).click();
+    const dialog = page.locator('.kv-alert');
+    await expect
+      .poll(() => dialog.locator('.kv-alert__title').textContent())
+      .toBe(text(lang, 'repair_form.leave_title'));
+    await settle(page);
+    await shot(page, name('leave-dialog'));
+    await dialog.getByRole('button', { name: text(lang, 'repair_form.stay') }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.locator(q.form).count()).toBe(1);
+    await page.locator(q.back).click();
+    await page
+      .locator('.kv-alert')
+      .getByRole('button', { name: text(lang, 'repair_form.leave') })
+      .click();
+    await page.locator(q.form).waitFor({ state: 'detached' });
+  });
+});
