@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, shot, startHarness, type ViewportName, viewports } from './harness';
+import { expectAccessible } from './axe';
 import { kVariants, type Lang, signInToShell, text, users } from './helpers';
 
 let h: Harness;
@@ -44,8 +45,12 @@ async function reopenForm(page: Page, viewport: ViewportName) {
 const atStep = (page: Page, n: number) =>
   page.locator(`${q.form}[data-step="${n}"] [data-testid="step-${n}"]`).waitFor();
 
-/** Lets the step switch and the entrance animations finish before a picture. */
-const settle = (page: Page) => page.waitForTimeout(600);
+/** Once the animations have settled: no serious accessibility finding, then a picture. */
+async function look(page: Page, label: string) {
+  await page.waitForTimeout(150);
+  await expectAccessible(page, label);
+  await shot(page, label);
+}
 
 /** Draws a stroke through the given dots of the pattern grid. */
 async function drawPattern(page: Page, dots: number[]) {
@@ -74,14 +79,12 @@ describe.each(kVariants)('repair form on a %s in %s', (viewport, lang) => {
     await atStep(page, 0);
     await page.locator(q.next).click();
     await expect.poll(() => page.locator(q.err).allTextContents()).toEqual([text(lang, 'repair_form.choose_client')]);
-    await settle(page);
-    await shot(page, name('0-client-marks'));
+    await look(page, name('0-client-marks'));
 
     await page.getByRole('button', { name: text(lang, 'repair_form.new_client') }).click();
     await page.getByLabel(text(lang, 'repair_form.client_name')).fill('Nadia Sørensen');
     await page.getByLabel(text(lang, 'repair_form.client_phone')).fill('0532 111 22 33');
-    await settle(page);
-    await shot(page, name('0-client-new'));
+    await look(page, name('0-client-new'));
     await page.locator(q.next).click();
 
     await atStep(page, 1);
@@ -91,8 +94,7 @@ describe.each(kVariants)('repair form on a %s in %s', (viewport, lang) => {
     await page.locator(q.tile, { hasText: 'Smart watch' }).click();
     await expect.poll(() => page.locator(`${q.brand}[aria-pressed="true"]`).textContent()).toBe('Apple');
     await page.locator(q.model).first().waitFor();
-    await settle(page);
-    await shot(page, name('1-device-one-brand'));
+    await look(page, name('1-device-one-brand'));
     // Twenty brands: thirteen chips and the more-chip with its list.
     await page.locator(q.tile, { hasText: 'Phone' }).click();
     await expect.poll(() => page.locator(q.brand).count()).toBe(13);
@@ -102,8 +104,7 @@ describe.each(kVariants)('repair form on a %s in %s', (viewport, lang) => {
     await sheet.getByRole('button', { name: 'Infinix' }).click();
     await expect.poll(() => page.locator(q.brand).first().textContent()).toBe('Infinix');
     await page.locator(q.model, { hasText: 'Note 30' }).click();
-    await settle(page);
-    await shot(page, name('1-device'));
+    await look(page, name('1-device'));
     await page.locator(q.next).click();
 
     await atStep(page, 2);
@@ -112,15 +113,13 @@ describe.each(kVariants)('repair form on a %s in %s', (viewport, lang) => {
     await expect.poll(() => page.getByLabel(text(lang, 'repair_form.problem')).inputValue()).toBe('Screen replacement');
     await drawPattern(page, [0, 8]);
     await expect.poll(() => page.locator('[data-testid="pattern-input"]').getAttribute('data-pattern')).toBe('0,4,8');
-    await settle(page);
-    await shot(page, name('2-problem'));
+    await look(page, name('2-problem'));
     await page.locator(q.next).click();
 
     await atStep(page, 3);
     await page.locator('[data-testid="due-due_tomorrow"]').click();
     await expect.poll(() => page.locator('[data-testid="due-due_tomorrow"]').getAttribute('aria-pressed')).toBe('true');
-    await settle(page);
-    await shot(page, name('3-money'));
+    await look(page, name('3-money'));
   });
 
   it('leaves an untouched form at once and asks once a problem is typed', async () => {
@@ -149,8 +148,7 @@ describe.each(kVariants)('repair form on a %s in %s', (viewport, lang) => {
     await expect
       .poll(() => dialog.locator('.kv-alert__title').textContent())
       .toBe(text(lang, 'repair_form.leave_title'));
-    await settle(page);
-    await shot(page, name('leave-dialog'));
+    await look(page, name('leave-dialog'));
     await dialog.getByRole('button', { name: text(lang, 'repair_form.stay') }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await page.locator(q.form).count()).toBe(1);
