@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, shot, startHarness, type ViewportName, viewports } from './harness';
 import { expectAccessible } from './axe';
+import { type Harness, shot, startHarness, type ViewportName, viewports } from './harness';
 import { kVariants, type Lang, signInToShell, text, users } from './helpers';
 
 let h: Harness;
