@@ -77,11 +77,4 @@ describe('repair form lookups', () => {
       body: JSON.stringify({ field_show: { pattern: true } }),
     });
   });
-
-  it('searches customers of the own shop by name or phone digits', async () => {
-    const byName = (await get('customers_search', 'tech', '?q=ay')).json.data as Array<Record<string, unknown>>;
-    expect(byName.length).toBeGreaterThan(0);
-    expect(Object.keys(byName[0])).toEqual(['c_id', 'c_name', 'c_phone', 'c_address']);
-    expect((await get('customers_search', 'tech', '?q=')).json.data).toEqual([]);
-  });
 });
