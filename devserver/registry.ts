@@ -30,6 +30,8 @@ export interface Reply {
   json?: unknown;
   raw?: string | Buffer;
   contentType?: string;
+  /** The connection is cut instead of answered: the client never learns how the request went. */
+  dropped?: boolean;
 }
 
 export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;

@@ -74,6 +74,10 @@ function parseMultipart(body: Buffer, contentType: string) {
 }
 
 function send(res: ServerResponse, reply: Reply) {
+  if (reply.dropped) {
+    res.socket?.destroy();
+    return;
+  }
   const status = reply.status ?? 200;
   if (reply.raw !== undefined) {
     res.writeHead(status, {

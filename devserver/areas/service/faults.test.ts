@@ -70,6 +70,14 @@ describe('fault knobs', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(240);
   });
 
+  it('cuts the connection after the endpoint ran with a drop', async () => {
+    await knob('fault', { endpoint: 'ping', kind: 'drop', times: 1 });
+    const e = await api.get('ping').catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(ApiException);
+    expect((e as ApiException).isNetwork).toBe(true);
+    expect(await outcome(api.get('ping'))).toBe('result');
+  });
+
   it('limits a fault to its number of answers, and clears them all', async () => {
     await knob('fault', { endpoint: 'ping', kind: 'status', status: 500, times: 1 });
     expect(await outcome(api.get('ping'))).toBe('500 server_error');

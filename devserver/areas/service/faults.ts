@@ -8,7 +8,8 @@ import { answer, type Ctx, control, type EndpointDef, preDispatch, type Reply } 
  * - "bom": the normal answer preceded by a byte-order mark and white space;
  * - "html_before_json": the normal answer preceded by a PHP warning, as a misconfigured server sends it;
  * - "status": `status` with {"success": false} and, when given, `message` (and `error`);
- * - "success_false": status 200 with {"success": false, "message": `message` (default "generic")}.
+ * - "success_false": status 200 with {"success": false, "message": `message` (default "generic")};
+ * - "drop": the endpoint does its work, then the connection is cut before the answer (a lost answer).
  * `times` limits a fault to that many answers; without it the fault stays until "clear_faults".
  */
 export type Fault =
@@ -17,9 +18,10 @@ export type Fault =
   | { kind: 'bom' }
   | { kind: 'html_before_json' }
   | { kind: 'status'; status: number; message?: string; error?: string }
-  | { kind: 'success_false'; message?: string };
+  | { kind: 'success_false'; message?: string }
+  | { kind: 'drop' };
 
-const KINDS = new Set(['delay', 'html', 'bom', 'html_before_json', 'status', 'success_false']);
+const KINDS = new Set(['delay', 'html', 'bom', 'html_before_json', 'status', 'success_false', 'drop']);
 
 const errorPage = (status: number) =>
   `<!DOCTYPE html><html><head><title>${status} Error</title></head><body><h1>Error ${status}</h1><p>The server could not complete your request.</p></body></html>`;
@@ -35,7 +37,7 @@ function take(db: Db, endpoint: string): Fault | null {
   return armed;
 }
 
-type Step = { reply: Reply } | { delayMs: number } | { wrap: (json: string) => string };
+type Step = { reply: Reply } | { delayMs: number } | { wrap: (json: string) => string } | { drop: true };
 
 function step(f: Fault): Step {
   switch (f.kind) {
@@ -60,6 +62,8 @@ function step(f: Fault): Step {
       return { wrap: (json) => `\uFEFF \n${json}` };
     case 'html_before_json':
       return { wrap: (json) => `${phpWarning}${json}` };
+    case 'drop':
+      return { drop: true };
   }
 }
 
@@ -76,6 +80,7 @@ export async function applyFault(db: Db, def: EndpointDef, ctx: Ctx): Promise<Re
   // The noisy variants carry the endpoint's real answer, so the app has something to show.
   if (def.auth && !ctx.user) return null;
   const real = await answer(def, ctx);
+  if ('drop' in s) return { dropped: true };
   if (real.raw !== undefined) return real;
   return {
     status: real.status,
