@@ -1,7 +1,7 @@
 import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
 import { createElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { I18n, t } from '../../app/i18n/i18n';
-import { AppNav } from '../../app/routes/app_nav';
+import { AppNav } from '../nav/app_nav';
 import { AlertDialog, DialogAction, showAppDialog } from './sheets';
 import './date_time_pickers.css';
 

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
-import { AppNav } from '../../app/routes/app_nav';
 import { AppPalette } from '../../app/theme/tokens';
+import { AppNav } from '../../core/nav/app_nav';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { ChipWrap, ChoiceChip } from '../../core/widgets/choice_chip';
 import { Icon } from '../../core/widgets/icons';

@@ -1,6 +1,6 @@
 import { t } from '../../app/i18n/i18n';
-import { AppNav } from '../../app/routes/app_nav';
 import { AppPalette } from '../../app/theme/tokens';
+import { AppNav } from '../../core/nav/app_nav';
 import { AlertDialog, DialogAction, showAppDialog } from '../../core/widgets/sheets';
 
 /** "Replace the total with the preset's price?"; true only on yes. */

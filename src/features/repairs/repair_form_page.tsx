@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { I18n, t } from '../../app/i18n/i18n';
 import type { PageProps } from '../../app/routes/lazy_page';
-import { RouteArgs } from '../../app/routes/route_args';
 import { Locator } from '../../core/di/locator';
 import { useNavPlace, usePopGuard } from '../../core/nav/nav_context';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
@@ -137,11 +136,13 @@ const StepSwitch = observer(function StepSwitch({ c }: { c: RepairFormController
   );
 });
 
+/** The route's map: "id" of the repair to edit (a number, 42.0 read as 42), its "repair" record, or a "client". */
 function formArgs(arg: unknown): { id: number | null; repair: JsonMap | null; client: JsonMap | null } {
-  const m = RouteArgs.map(arg);
+  const m: JsonMap = JsonRead.isMap(arg) ? arg : {};
   const repair = JsonRead.isMap(m.repair) ? { ...m.repair } : null;
   const client = JsonRead.isMap(m.client) ? { ...m.client } : null;
-  return { id: RouteArgs.optionalId(m.id) ?? null, repair, client };
+  const id = typeof m.id === 'number' && Number.isFinite(m.id) ? Math.trunc(m.id) : null;
+  return { id, repair, client };
 }
 
 /** The four-step repair intake ("/repairs/add") and edit ("/repairs/edit") form. */
