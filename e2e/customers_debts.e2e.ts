@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { demoPassword } from '../devserver/areas/accounts/tables';
 import { expectAccessible } from './axe';
 import { type Harness, shot, startHarness, type ViewportName } from './harness';
 import { kVariants, type Lang, signInToShell, text, users } from './helpers';
@@ -245,6 +246,47 @@ describe('customers and debts: roles and failures', () => {
     const digits = (t: string | null) => (t ?? '').replace(/\D/g, '');
     expect(digits(await detail.locator('.kv-cdet__phone').textContent())).toBe(digits(phone));
     expect(await detail.locator('h1').textContent()).not.toBe('Someone Else');
+  });
+
+  it('shows a sale on account in the debt list; its statement row opens the sale, the file counts the purchase', async () => {
+    // The sale is made at the stand-in directly: the point of sale's own screens have their browser test.
+    const api = (name: string, body: unknown, token = '') =>
+      fetch(`${h.server.url}/app/api_mobile/${name}.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      }).then((r) => r.json());
+    const { token } = await api('auth_login', { email: users.cashier, password: demoPassword });
+    const sale = await api(
+      'sales_create',
+      {
+        items: [{ name: 'Screen guard', qty: 1, price: 250 }],
+        method: 'account',
+        paid: 50,
+        client_id: 1,
+        request_id: 'b'.repeat(24),
+      },
+      token,
+    );
+    expect(sale.success).toBe(true);
+
+    ({ page, context } = await h.open({ viewport: 'tablet', lang }));
+    await signInToShell(page, users.admin);
+    await openSection(page, 'tablet', '/debts');
+    const row = top(page, '/debts').locator('[data-testid="debt-tile"][data-client="1"]');
+    await expect.poll(() => row.locator('.kv-debt__amount').textContent()).toBe('₺200');
+    await row.click();
+    const account = top(page, '/debts/account');
+    const saleRow = account.locator('[data-testid="move-row"][data-type="sale"]').first();
+    await saleRow.waitFor();
+    expect(await saleRow.textContent()).toContain('Screen guard');
+    await account.getByText(tr('debts.customer_file')).click();
+    const detail = top(page, '/customers/detail');
+    await expect.poll(() => detail.locator('[data-testid="account-card"]').textContent()).toContain('1 purchase');
+    await back(page, '/customers/detail');
+    await saleRow.locator('.kv-move').click();
+    // The sale sheet comes with the sales history; until then the sale opens that section's page.
+    await top(page, '/sales/history').waitFor();
   });
 
   it('keeps the payment sheet when the payment fails offline, and retries a failed first load', async () => {

@@ -2,7 +2,7 @@ import type { Db, User } from '../../db';
 import { dateText, money, paged, pageOf } from '../../helpers';
 import { control, endpoint, fail, ok, type Reply } from '../../registry';
 import { shopOf } from '../accounts/tables';
-import { accountOf } from '../debts/ledger';
+import { accountOf, balances } from '../debts/ledger';
 import type { Customer } from './tables';
 
 const digitsOf = (phone: string) => phone.replace(/\D/g, '');
@@ -115,13 +115,12 @@ endpoint('customers_detail', { method: 'GET', auth: true }, ({ db, user, query }
   if (!c) return fail(404, 'not_found');
   const currency = shopOf(db, user).currency;
   const account = accountOf(db, c.c_id);
-  // Until repairs and sales keep their own records, the figures come from the account.
-  let billed = 0;
-  let paid = 0;
-  for (const m of db.ledger.where((m) => m.client_id === c.c_id && m.currency === currency)) {
-    if (m.cents < 0) billed -= m.cents;
-    else paid += m.cents;
-  }
+  const sales = db.sales
+    .where((s) => s.client_id === c.c_id && s.store_id === user.store_id)
+    .sort((a, b) => b.created.localeCompare(a.created) || b.id - a.id);
+  // Repairs keep no records here yet: the figures are the customer's sales.
+  const billed = sales.reduce((n, s) => n + s.total, 0);
+  const paid = sales.reduce((n, s) => n + s.paid, 0);
   return ok(undefined, {
     customer: brief(c),
     summary: {
@@ -129,11 +128,19 @@ endpoint('customers_detail', { method: 'GET', auth: true }, ({ db, user, query }
       total_billed: money(billed),
       total_paid: money(paid),
       total_remaining: money(account.owed.get(currency) ?? 0),
-      last_visit: '',
+      last_visit: sales[0]?.created ?? '',
     },
     repairs: [],
-    sales: [],
-    balances: Object.fromEntries([...account.owed].map(([code, cents]) => [code, money(cents)])),
+    sales: sales.map((s) => ({
+      id: s.id,
+      ref: s.ref,
+      created: s.created,
+      status: s.status,
+      total: money(s.total),
+      remaining: money(s.remaining),
+      method: s.method,
+    })),
+    balances: balances(account.owed),
   });
 });
 

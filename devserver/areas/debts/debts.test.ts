@@ -97,4 +97,21 @@ describe('debts', () => {
   ])('refuses the payment %j', async (body, status) => {
     expect((await call('client_payment', 'admin', body)).status).toBe(status);
   });
+
+  it('books the unpaid rest of a sale on account; the debt list and the customer detail show it', async () => {
+    const sale = await call('sales_create', 'cashier', {
+      items: [{ name: 'Screen guard', qty: 1, price: 250 }],
+      method: 'account',
+      paid: 50,
+      client_id: 1,
+      request_id: 'a'.repeat(24),
+    });
+    expect(sale.status).toBe(200);
+    const rows = (await call('debts_list', 'cashier', undefined, '?sort=amount&q=')).json.data as Row[];
+    expect(rows.find((r) => r.client === 1)?.balances).toEqual({ TRY: 200 });
+    const account = (await call('client_account', 'cashier', undefined, '?client_id=1')).json;
+    expect(account.statement[0]).toMatchObject({ type: 'sale', amount: -200, open: 200, title: 'Screen guard' });
+    const detail = (await call('customers_detail', 'cashier', undefined, '?id=1')).json;
+    expect([detail.sales.length, detail.summary.total_billed, detail.summary.total_paid]).toEqual([1, 250, 50]);
+  });
 });
