@@ -31,6 +31,7 @@ import {
 } from './repair_detail_cards';
 import { RepairDetailController } from './repair_detail_controller';
 import { statusOf, trackShareText, twoColumns } from './repair_detail_model';
+import { PatternView } from './widgets/pattern_lock';
 import { showWhatsAppSheet } from './widgets/whatsapp_sheet';
 import './repair_detail_page.css';
 
@@ -85,7 +86,7 @@ export const _Body = observer(function _Body({
     />,
     2,
   );
-  const device = e(<_DeviceCard repair={repair} />, 3);
+  const device = e(<_DeviceCard repair={repair} pattern={(p) => <PatternView value={p} size={84} />} />, 3);
   const moneyCard = e(<_MoneyCard repair={repair} partsCost={c.partsCost} />, 4);
   const parts = e(<_PartsCard c={c} />, 5);
   const timeline = e(<_TimelineCard log={c.log} />, 6);
