@@ -57,6 +57,9 @@ beforeAll(async () => {
     });
   });
   base = `${await listen(server)}/app/api_mobile/`;
+  // The first fetch of a process loads its HTTP stack; on a busy machine that alone outlasts the short
+  // time limits below, so it happens here and not inside the first timed request.
+  await fetch(`${base}warm_up.php`).then((r) => r.text());
   const dead = createServer();
   deadBase = `${await listen(dead)}/app/api_mobile/`;
   await new Promise((r) => dead.close(r));
