@@ -28,7 +28,13 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
       (m) => m.MorePage,
     ),
   ),
-  '/repairs': r(null, unchanged),
+  '/repairs': r(
+    lazyPage(
+      () => import('../../features/repairs/repairs_page'),
+      (m) => m.RepairsPage,
+    ),
+    unchanged,
+  ),
   '/repairs/detail': r(
     lazyPage(
       () => import('../../features/repairs/repair_detail_page'),

@@ -309,6 +309,8 @@ export interface SearchFieldProps {
   controller: SearchText;
   onChanged?: (text: string) => void;
   onClear?: () => void;
+  /** The keyboard's search key. */
+  onSubmitted?: (text: string) => void;
   hint?: string;
   /** Shows the clear button; it does not follow the text by itself. */
   showClear?: boolean;
@@ -321,6 +323,7 @@ export const SearchField = observer(function SearchField({
   controller,
   onChanged,
   onClear,
+  onSubmitted,
   hint,
   showClear = false,
   autoFocus = false,
@@ -354,6 +357,12 @@ export const SearchField = observer(function SearchField({
         onChange={(e) => {
           controller.setText?.(e.target.value);
           onChanged?.(e.target.value);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && onSubmitted) {
+            e.preventDefault();
+            onSubmitted(e.currentTarget.value);
+          }
         }}
       />
       {showClear ? (
