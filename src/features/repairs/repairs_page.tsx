@@ -335,7 +335,9 @@ function WideRow({ row, onTap, onStatus }: { row: JsonMap; onTap: () => void; on
         {text(row.track)}
       </button>
       <span className="kv-wide__cell">
-        <span className="kv-wide__strong">{text(client.name)}</span>
+        <span className="kv-wide__strong">
+          <bdi>{text(client.name)}</bdi>
+        </span>
         <span className="kv-wide__sub" dir="ltr">
           {text(client.phone)}
         </span>

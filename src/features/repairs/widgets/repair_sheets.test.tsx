@@ -240,7 +240,7 @@ describe('the sheets', () => {
     const done = open(<DeliverySheet repair={repair({ remaining: 100 })} />);
     const input = screen.getByTestId('delivery-pay-now').querySelector('input')!;
     act(() => fireEvent.change(input, { target: { value: '40.004' } }));
-    expect(screen.getByTestId('delivery-note')).toHaveTextContent("goes on Leyla's account");
+    expect(screen.getByTestId('delivery-note')).toHaveTextContent("goes on \u2068Leyla\u2069's account");
     act(() => fireEvent.click(screen.getByRole('button', { name: /Deliver, rest on account/ })));
     await expect(done()).resolves.toEqual({ pay_now: 40 });
   });

@@ -232,7 +232,7 @@ export const DeliverySheet = observer(function DeliverySheet({ repair }: { repai
       {owing ? (
         <div className="kv-rsheet__note" data-testid="delivery-note">
           {a.hasClient
-            ? t('delivery.note', { amount: `\u2066${Fmt.money(a.rest, currency)}\u2069`, name })
+            ? t('delivery.note', { amount: `\u2066${Fmt.money(a.rest, currency)}\u2069`, name: `\u2068${name}\u2069` })
             : t('delivery.no_client')}
         </div>
       ) : null}

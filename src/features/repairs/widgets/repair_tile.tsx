@@ -55,7 +55,7 @@ export const RepairTile = observer(function RepairTile({ repair, onTap, onLongPr
         <div className="kv-repair-tile__main">
           <div className="kv-repair-tile__top">
             <span className="kv-repair-tile__name" data-testid="repair-tile-name">
-              {text(rowClient(repair).name)}
+              <bdi>{text(rowClient(repair).name)}</bdi>
             </span>
             <span className="kv-repair-tile__total" dir="ltr">
               {Fmt.money(JsonRead.dbl(repair, 'total'), currency)}
