@@ -5,6 +5,7 @@ import { type DebtTables, debtTables } from './areas/debts/tables';
 import { type NotificationTables, notificationTables } from './areas/notifications/tables';
 import { type PartTables, partTables } from './areas/parts/tables';
 import { type RepairLookupTables, repairLookupTables } from './areas/repair_lookups/tables';
+import { type RepairTables, repairTables } from './areas/repairs/tables';
 import { type SaleTables, saleTables } from './areas/sales/tables';
 import { type ServiceTables, serviceTables } from './areas/service/tables';
 import { type SignupTables, signupTables } from './areas/signup/tables';
@@ -20,6 +21,7 @@ export interface Db
     CatalogueTables,
     NotificationTables,
     RepairLookupTables,
+    RepairTables,
     ServiceTables,
     PartTables,
     SaleTables {}
@@ -36,6 +38,7 @@ export function createDb(): Db {
     ...debtTables(withCustomers),
     ...notificationTables(withCustomers),
     ...repairLookupTables(),
+    ...repairTables(withCustomers),
     ...serviceTables(),
     ...partTables(),
     ...saleTables(),

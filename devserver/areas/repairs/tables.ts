@@ -1,0 +1,172 @@
+import { dateText, type Label } from '../../helpers';
+import { Table } from '../../table';
+import { type AccountTables, kArabicShop, kDemoShop } from '../accounts/tables';
+import type { CatalogueTables } from '../catalogue/tables';
+import type { CustomerTables } from '../customers/tables';
+
+export const kStatuses = ['pending', 'progress', 'ready', 'delivered', 'cancelled'] as const;
+export type Status = (typeof kStatuses)[number];
+
+export const isStatus = (s: string): s is Status => (kStatuses as readonly string[]).includes(s);
+
+export const statusLabels: Readonly<Record<Status, Label>> = {
+  pending: { en: 'Pending', ar: 'قيد الانتظار', tr: 'Beklemede', fr: 'En attente', de: 'Ausstehend' },
+  progress: { en: 'In progress', ar: 'قيد الإصلاح', tr: 'İşlemde', fr: 'En cours', de: 'In Arbeit' },
+  ready: { en: 'Ready', ar: 'جاهز', tr: 'Hazır', fr: 'Prêt', de: 'Fertig' },
+  delivered: { en: 'Delivered', ar: 'تم التسليم', tr: 'Teslim edildi', fr: 'Livré', de: 'Ausgeliefert' },
+  cancelled: { en: 'Cancelled', ar: 'ملغى', tr: 'İptal', fr: 'Annulé', de: 'Storniert' },
+};
+
+export interface StatusChange {
+  status: Status;
+  /** The service's date text. */
+  at: string;
+  by: number;
+}
+
+/** One repair of a shop; money in cents. */
+export interface Repair {
+  r_id: number;
+  store_id: number;
+  track: string;
+  /** 0 when the repair has no customer. */
+  client_id: number;
+  device_id: number;
+  brand_id: number;
+  /** 0 when no model was chosen. */
+  model_id: number;
+  problem: string;
+  fault_type: string;
+  serial: string;
+  pass: string;
+  pattern: string;
+  extras_list: string[];
+  plate: string;
+  vin: string;
+  mileage: string;
+  notes: string;
+  status: Status;
+  /** 0 when nobody is assigned. */
+  technician_id: number;
+  created: string;
+  due_at: string;
+  total: number;
+  paid: number;
+  cost: number;
+  status_log: StatusChange[];
+  /** The creating request's id, so a resent create makes no second repair. */
+  request_id: string | null;
+}
+
+export interface RepairTables {
+  repairs: Table<Repair, 'r_id'>;
+}
+
+type Links = AccountTables & CustomerTables & CatalogueTables;
+
+const faults = [
+  'Screen cracked, touch works',
+  'Does not charge',
+  'Battery drains fast',
+  'No sound from the speaker',
+  'Camera blurry',
+  'Water damage, does not turn on',
+  'Back glass broken',
+  'Face ID not working',
+  'شاشة مكسورة',
+  'لا يشحن',
+  'Wi-Fi keeps dropping',
+  'Buttons stuck',
+];
+
+const hex = (n: number) => (n * 2654435761).toString(16).slice(-4).toUpperCase().padStart(4, '0');
+const ymdCompact = (d: Date) =>
+  `${String(d.getFullYear()).slice(2)}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+
+/** A tracking number as the service makes them: the intake day and four hex digits ("260921-57C1"). */
+export const trackOf = (created: Date, n: number) => `${ymdCompact(created)}-${hex(n)}`;
+
+const hours = 3_600_000;
+
+/**
+ * About 60 repairs of the demo shop and a few of the Arabic one: every status, overdue ones, money due,
+ * one without a customer, spread over the shop's technicians and its catalogue.
+ */
+function seedRepairs(db: Links, now = Date.now()): Array<Omit<Repair, 'r_id'>> {
+  const out: Array<Omit<Repair, 'r_id'>> = [];
+  const shops: Array<[number, number]> = [
+    [kDemoShop, 62],
+    [kArabicShop, 6],
+  ];
+  let n = 0;
+  for (const [store, count] of shops) {
+    const customers = db.customers.where((c) => c.store_id === store);
+    const techs = db.users.where((u) => u.store_id === store && u.role === 'technician' && u.active);
+    const devices = db.devices.where((d) => d.store_id === store);
+    const admin = db.users.find((u) => u.store_id === store && u.role === 'admin');
+    for (let i = 0; i < count; i++) {
+      n++;
+      const created = new Date(now - (i * 31 + 3) * hours);
+      const status = kStatuses[(i * 3 + (i >> 2)) % 5];
+      const device = devices[i % Math.max(1, devices.length)];
+      const brands = device ? db.brands.where((b) => b.d_id === device.d_id) : [];
+      const brand = brands[(i * 5) % Math.max(1, brands.length)];
+      const models = brand ? db.models.where((m) => m.b_id === brand.b_id) : [];
+      const model = models.length && i % 6 !== 5 ? models[(i * 7) % models.length] : undefined;
+      // Every fifth open repair is past its promised day; the rest are due within days.
+      const open = status !== 'delivered' && status !== 'cancelled';
+      const dueShift = open && i % 5 === 1 ? -(20 + i) : 24 + (i % 4) * 30;
+      const due = new Date(created.getTime() + (i * 31 + 3 + dueShift) * hours);
+      const total = (450 + ((i * 137) % 40) * 125) * 100;
+      // Delivered ones are mostly paid (a few left the rest on the customer's account), cancelled ones owe nothing.
+      const settled = status === 'cancelled' || (status === 'delivered' && i % 3 !== 0);
+      const paid = settled ? total : i % 4 === 0 ? 0 : Math.round(total / (2 + (i % 3)) / 5000) * 5000;
+      const log: StatusChange[] = [{ status: 'pending', at: dateText(created), by: admin?.u_id ?? 0 }];
+      const steps = kStatuses.indexOf(status);
+      for (let s = 1; s <= steps && status !== 'cancelled'; s++) {
+        log.push({
+          status: kStatuses[s],
+          at: dateText(new Date(created.getTime() + s * 5 * hours)),
+          by: techs[0]?.u_id ?? 0,
+        });
+      }
+      if (status === 'cancelled')
+        log.push({ status, at: dateText(new Date(created.getTime() + 2 * hours)), by: admin?.u_id ?? 0 });
+      out.push({
+        store_id: store,
+        track: trackOf(created, n),
+        // The one walk-in repair nobody took a name for.
+        client_id: store === kDemoShop && i === 7 ? 0 : (customers[(i * 7) % customers.length]?.c_id ?? 0),
+        device_id: device?.d_id ?? 0,
+        brand_id: brand?.b_id ?? 0,
+        model_id: model?.m_id ?? 0,
+        problem: faults[i % faults.length],
+        fault_type: i % 2 ? 'hardware' : 'software',
+        serial: i % 3 ? `SN${(100000 + i * 7919).toString()}` : '',
+        pass: i % 4 === 2 ? '1234' : '',
+        pattern: i % 4 === 3 ? '0,1,2,5,8' : '',
+        extras_list: i % 3 === 0 ? ['Case', 'SIM tray'] : [],
+        plate: '',
+        vin: '',
+        mileage: '',
+        notes: i % 5 === 0 ? 'Customer will call before pickup' : '',
+        status,
+        technician_id: i % 4 === 3 ? 0 : (techs[i % Math.max(1, techs.length)]?.u_id ?? 0),
+        created: dateText(created),
+        due_at: dateText(due),
+        total,
+        paid,
+        cost: Math.round(total * 0.35),
+        status_log: log,
+        request_id: null,
+      });
+    }
+  }
+  return out;
+}
+
+export function repairTables(db: Links): RepairTables {
+  const repairs = new Table<Repair, 'r_id'>('r_id');
+  for (const r of seedRepairs(db)) repairs.insert(r);
+  return { repairs };
+}
