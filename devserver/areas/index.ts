@@ -8,6 +8,7 @@ import './customers/customers';
 import './debts/debts';
 import './catalogue/images';
 import './repair_lookups/lookups';
+import './repairs/repairs';
 import './service/health';
 import './service/faults';
 import './service/reset';
