@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { type Harness, shot, startHarness } from './harness';
 import { kVariants, type Lang, signInToShell, text, users } from './helpers';
 
@@ -66,6 +67,7 @@ describe.each(kVariants)('repair list on a %s in %s', (viewport, lang) => {
     expect(await ids(rows(page))).toEqual(all.slice(0, 25).map((r) => r.r_id));
     await page.waitForTimeout(700);
     await shot(page, name('list'));
+    await expectAccessible(page, name('list'));
 
     await tab(page, lang, 'ready');
     const ready = all.filter((r) => r.status === 'ready');
@@ -94,9 +96,11 @@ describe.each(kVariants)('repair list on a %s in %s', (viewport, lang) => {
     await page.locator(`.kv-range__day[data-day="${today}"]`).click();
     await page.waitForTimeout(200);
     await shot(page, name('range'));
+    await expectAccessible(page, name('range'));
     await page.locator('.kv-range__actions ion-button', { hasText: text(lang, 'common.ok') }).click();
     await page.waitForTimeout(300);
     await shot(page, name('filters'));
+    await expectAccessible(page, name('filters'));
     await page.locator('[data-testid="repairs-filters"] button', { hasText: text(lang, 'repairs.apply') }).click();
     await expect.poll(() => badge(page)).toBe('2');
     const month = new Date();
@@ -137,11 +141,13 @@ describe.each(kVariants)('repair list on a %s in %s', (viewport, lang) => {
     await page.locator('[data-testid="status-sheet"]').waitFor();
     await page.waitForTimeout(400);
     await shot(page, name('status-sheet'));
+    await expectAccessible(page, name('status-sheet'));
     await page.locator('[data-testid="status-option"][data-status="delivered"]').click();
     await page.locator('[data-testid="delivery-sheet"]').waitFor();
     await page.locator('[data-testid="delivery-pay-now"] input').fill('50');
     await page.waitForTimeout(400);
     await shot(page, name('delivery-sheet'));
+    await expectAccessible(page, name('delivery-sheet'));
     // No network here: the chat host answers from the test, which keeps the address it was given.
     const chats: string[] = [];
     await context.route('https://wa.me/**', (r) => {
@@ -160,6 +166,7 @@ describe.each(kVariants)('repair list on a %s in %s', (viewport, lang) => {
     const stored = h.server.db.repairs.get(due.r_id)!;
     expect([stored.status, stored.paid]).toEqual(['delivered', paidBefore + 5000]);
     await shot(page, name('delivered'));
+    await expectAccessible(page, name('delivered'));
   });
 });
 
@@ -184,6 +191,7 @@ describe('repair list: roles, widths and failures', () => {
     );
     expect(asked).toEqual([]);
     await shot(page, 'repairs-phone-en-filters-technician');
+    await expectAccessible(page, 'repairs-phone-en-filters-technician');
   });
 
   it('uses cards at 991 px and the table with its add button at 992 px', async () => {
@@ -218,6 +226,7 @@ describe('repair list: roles, widths and failures', () => {
     expect(await row.locator(`[data-status="${first.status}"]`).count()).toBe(1);
     await page.waitForTimeout(300);
     await shot(page, 'repairs-phone-ar-change-failed');
+    await expectAccessible(page, 'repairs-phone-ar-change-failed');
 
     // Pull to refresh: the answer comes from the cache and the offline banner shows.
     const list = section(page).locator('[data-testid="repairs-list"]');
@@ -230,5 +239,6 @@ describe('repair list: roles, widths and failures', () => {
     expect(await tiles(page).count()).toBe(25);
     await page.waitForTimeout(300);
     await shot(page, 'repairs-phone-ar-offline');
+    await expectAccessible(page, 'repairs-phone-ar-offline');
   });
 });

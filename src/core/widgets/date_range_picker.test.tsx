@@ -66,6 +66,7 @@ describe('showDateRangePicker', () => {
         first: d(2025, 3, 5),
         last: d(2025, 3, 31),
         initial: { start: d(2025, 3, 10), end: d(2025, 3, 12) },
+        title: 'Days',
       });
     });
     const day = (n: number) => screen.getAllByRole('button').find((b) => b.dataset.day === String(n))!;
@@ -77,7 +78,7 @@ describe('showDateRangePicker', () => {
     act(() => fireEvent.click(screen.getByText('OK')));
     await expect(done).resolves.toEqual({ start: d(2025, 3, 7), end: d(2025, 3, 21) });
     act(() => {
-      done = showDateRangePicker({ first: d(2020, 1, 1), last: d(2027, 1, 1) });
+      done = showDateRangePicker({ first: d(2020, 1, 1), last: d(2027, 1, 1), title: 'Days' });
     });
     act(() => fireEvent.click(screen.getByText('Cancel')));
     await expect(done).resolves.toBeUndefined();

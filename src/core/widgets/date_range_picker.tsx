@@ -52,7 +52,8 @@ export interface DateRangePickerOptions {
   first: Date;
   last: Date;
   initial?: DateRange | null;
-  title?: string;
+  /** What is being chosen; it names the dialog. */
+  title: string;
 }
 
 /**
@@ -93,7 +94,7 @@ const RangePicker = observer(function RangePicker({ first, last, initial, title 
 
   return (
     <div className="kv-range" data-testid="range-picker">
-      {title ? <div className="kv-range__title">{title}</div> : null}
+      <h2 className="kv-range__title">{title}</h2>
       <div className="kv-range__summary" data-testid="range-summary">
         {summary}
       </div>

@@ -398,7 +398,7 @@ const FilterSheet = observer(function FilterSheet({ c, showTech }: { c: RepairsC
   };
   return (
     <div className="kv-filters" data-testid="repairs-filters">
-      <div className="kv-filters__title">{t('repairs.filters')}</div>
+      <h2 className="kv-filters__title">{t('repairs.filters')}</h2>
       <div className="kv-filters__label">{t('repairs.sort')}</div>
       <ChipWrap>
         {kSorts.map((s) => (

@@ -117,7 +117,7 @@ export const StatusSheet = observer(function StatusSheet({
   };
   return (
     <div className="kv-rsheet" data-testid="status-sheet">
-      <div className="kv-rsheet__title">{t('repair.change_status')}</div>
+      <h2 className="kv-rsheet__title">{t('repair.change_status')}</h2>
       {clientName ? <div className="kv-rsheet__sub">{clientName}</div> : null}
       <div className="kv-rsheet__options">
         {kRepairStatuses.map((s) => (
@@ -195,7 +195,7 @@ export const DeliverySheet = observer(function DeliverySheet({ repair }: { repai
   const owing = a.rest > 0;
   return (
     <div className="kv-rsheet" data-testid="delivery-sheet">
-      <div className="kv-rsheet__title">{t('delivery.title')}</div>
+      <h2 className="kv-rsheet__title">{t('delivery.title')}</h2>
       <div className="kv-rsheet__value">
         <span>{t('delivery.total')}</span>
         <b dir="ltr">{Fmt.money(JsonRead.dbl(repair, 'total'), currency)}</b>

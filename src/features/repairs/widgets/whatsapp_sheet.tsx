@@ -82,7 +82,7 @@ export const WhatsAppSheet = observer(function WhatsAppSheet({ model }: { model:
     <div className="kv-wa" data-testid="wa-sheet">
       <div className="kv-wa__head">
         <Icon code={0xe5d0} size={24} color={kWhatsAppGreen} mirror={false} />
-        <span className="kv-wa__title">{t('repair.whatsapp')}</span>
+        <h2 className="kv-wa__title">{t('repair.whatsapp')}</h2>
         <span className="kv-wa__phone" dir="ltr">
           +{phone}
         </span>
