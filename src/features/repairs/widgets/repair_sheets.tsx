@@ -15,6 +15,7 @@ import { roundMoney, subMoney } from '../../../core/utils/money';
 import { AppButton, Pressable } from '../../../core/widgets/buttons';
 import { Icon } from '../../../core/widgets/icons';
 import { moneyFieldProps, parseMoneyStrict } from '../../../core/widgets/money_input';
+import { useKeyboardInset } from '../../../core/widgets/search_picker';
 import { showAppSheet } from '../../../core/widgets/sheets';
 import { AppTextField, useTextController } from '../../../core/widgets/text_field';
 import { Toast } from '../../../core/widgets/toast';
@@ -193,8 +194,14 @@ export const DeliverySheet = observer(function DeliverySheet({ repair }: { repai
   const currency = JsonRead.str(repair, 'currency');
   const name = JsonRead.str(rowClient(repair), 'name');
   const owing = a.rest > 0;
+  // The sheet rises with the on-screen keyboard, so the field and the buttons stay in view.
+  const keyboard = useKeyboardInset();
   return (
-    <div className="kv-rsheet" data-testid="delivery-sheet">
+    <div
+      className="kv-rsheet"
+      data-testid="delivery-sheet"
+      style={keyboard ? { paddingBlockEnd: 20 + keyboard } : undefined}
+    >
       <h2 className="kv-rsheet__title">{t('delivery.title')}</h2>
       <div className="kv-rsheet__value">
         <span>{t('delivery.total')}</span>
