@@ -119,8 +119,12 @@ describe('repairs_update_status', () => {
     });
     expect(a.json.whatsapp.current.url).toMatch(/^https:\/\/wa\.me\/\d+\?text=/);
     expect(r.status_log.at(-1)?.status).toBe('delivered');
+    // The rest goes on the customer's account, once.
+    const booked = () => s.db.ledger.where((m) => m.type === 'repair' && m.ref === r.r_id);
+    expect(booked().map((m) => [m.client_id, m.cents])).toEqual([[r.client_id, -(due - 550)]]);
     const full = await call('repairs_update_status', { repair_id: r.r_id, status: 'delivered', pay_full: 1 }, admin);
     expect(full.json.money.remaining).toBe(0);
+    expect(booked()).toHaveLength(1);
   });
 
   it.each<[string, Record<string, unknown>, number, string]>([

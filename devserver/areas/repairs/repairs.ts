@@ -2,6 +2,7 @@ import type { Db } from '../../db';
 import { dateText, type Fields, type Lang, money, paged, pageOf, say } from '../../helpers';
 import { type Ctx, endpoint, fail, ok } from '../../registry';
 import type { User } from '../accounts/tables';
+import { bookMovement } from '../debts/tables';
 import { isStatus, kStatuses, type Repair, type Status, statusLabels } from './tables';
 
 const kWaHost = 'https://wa.me/';
@@ -188,6 +189,18 @@ endpoint('repairs_update_status', { method: 'POST', auth: true, perm: 'repairs' 
   }
   // What stays owed on a delivered device goes on the customer's account; a walk-in has none.
   if (status === 'delivered' && paid < r.total && r.client_id === 0) return fail(422, 'client_required');
+  const rest = r.total - paid;
+  if (status === 'delivered' && r.status !== 'delivered' && rest > 0) {
+    bookMovement(db, {
+      store_id: r.store_id,
+      client_id: r.client_id,
+      type: 'repair',
+      ref: r.r_id,
+      currency: db.shops.get(r.store_id)?.currency ?? '',
+      cents: -rest,
+      title: `${deviceTitle(db, r)} #${r.track}`.trim(),
+    });
+  }
   r.paid = paid;
   if (r.status !== status) {
     r.status = status;
