@@ -9,9 +9,9 @@ import {
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
-import { AppNav } from '../../app/routes/app_nav';
 import { AppColors, AppPalette, statusIconCode } from '../../app/theme/tokens';
 import { useIsWide } from '../../app/theme/use_is_wide';
+import { AppNav } from '../../core/nav/app_nav';
 import { Scoped } from '../../core/session/scoped';
 import { SessionService } from '../../core/session/session_service';
 import { AppScroll } from '../../core/utils/app_scroll';
