@@ -88,7 +88,7 @@ describe.each(kVariants)('repair list on a %s in %s', (viewport, lang) => {
 
     // Sort by delivery date with a range of this month: two filters.
     await openFilters(page);
-    await page.locator('.kv-choice-chip', { hasText: text(lang, 'repairs.sort_due') }).click();
+    await page.locator('.kv-choice', { hasText: text(lang, 'repairs.sort_due') }).click();
     await page.locator('[data-testid="repairs-filters"] .kv-filters__range').click();
     await page.locator('[data-testid="range-picker"]').waitFor();
     const today = new Date().getDate();
@@ -194,6 +194,24 @@ describe('repair list: roles, widths and failures', () => {
     await expectAccessible(page, 'repairs-phone-en-filters-technician');
   });
 
+  it('offers the technicians to an admin and lists the repairs of the one chosen', async () => {
+    ({ page, context } = await h.open({ viewport: 'phone', lang: 'en' }));
+    await signInToShell(page, users.admin);
+    await openRepairs(page, false);
+    await openFilters(page);
+    const chips = page.locator('[data-testid="repairs-filters"] .kv-choice');
+    await chips.filter({ hasText: 'Yusuf Demir' }).waitFor();
+    expect(await chips.allTextContents()).toEqual(expect.arrayContaining(['All', 'Deniz Kaya', 'Yusuf Demir']));
+    await page.waitForTimeout(200);
+    await shot(page, 'repairs-phone-en-filters-admin');
+    await expectAccessible(page, 'repairs-phone-en-filters-admin');
+    await chips.filter({ hasText: 'Yusuf Demir' }).click();
+    await page.locator('[data-testid="repairs-filters"] button', { hasText: text('en', 'repairs.apply') }).click();
+    await expect.poll(() => badge(page)).toBe('1');
+    const his = seeded().filter((r) => r.technician_id === 4);
+    await expect.poll(() => ids(tiles(page))).toEqual(his.slice(0, 25).map((r) => r.r_id));
+  });
+
   it('uses cards at 991 px and the table with its add button at 992 px', async () => {
     ({ page, context } = await h.open({ viewport: 'tablet', lang: 'en' }));
     await signInToShell(page, users.admin);
@@ -237,6 +255,10 @@ describe('repair list: roles, widths and failures', () => {
     await page.mouse.up();
     await page.locator('[role="status"][data-state="offline"]').waitFor();
     expect(await tiles(page).count()).toBe(25);
+    // The refresher's own spinner stays until its closing animation ends.
+    await expect
+      .poll(() => page.locator('ion-refresher.refresher-refreshing, ion-refresher.refresher-completing').count())
+      .toBe(0);
     await page.waitForTimeout(300);
     await shot(page, 'repairs-phone-ar-offline');
     await expectAccessible(page, 'repairs-phone-ar-offline');

@@ -477,7 +477,8 @@ const TechChoice = observer(function TechChoice({
               key={i}
               label={JsonRead.str(u, 'u_name')}
               selected={tech !== null && tech.u_id === u.u_id}
-              haptic onTap={() => onTech(u)}
+              haptic
+              onTap={() => onTech(u)}
             />
           ))}
         </ChipWrap>
