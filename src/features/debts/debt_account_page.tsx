@@ -11,7 +11,7 @@ import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { Launch } from '../../core/utils/launcher';
 import { AppButton, Pressable } from '../../core/widgets/buttons';
 import { AppCard, Enter, SectionTitle } from '../../core/widgets/cards';
-import { ChoiceChips } from '../../core/widgets/choice_chips';
+import { ChipWrap, ChoiceChip } from '../../core/widgets/choice_chip';
 import { Icon } from '../../core/widgets/icons';
 import { moneyFormatters } from '../../core/widgets/money_input';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
@@ -41,13 +41,13 @@ const PaySheet = observer(function PaySheet({ s }: { s: PaySheetController }) {
       </div>
       {s.currencies.length > 1 ? (
         <div style={{ marginBlockEnd: 10 }}>
-          <ChoiceChips
-            testId="pay-currencies"
-            items={s.currencies}
-            selected={s.cur}
-            labelOf={(code) => code}
-            onSelect={(code) => s.selectCurrency(code)}
-          />
+          <div data-testid="pay-currencies">
+            <ChipWrap>
+              {s.currencies.map((code) => (
+                <ChoiceChip key={code} label={code} selected={code === s.cur} onTap={() => s.selectCurrency(code)} />
+              ))}
+            </ChipWrap>
+          </div>
         </div>
       ) : null}
       <div data-testid="pay-amount">
@@ -63,13 +63,13 @@ const PaySheet = observer(function PaySheet({ s }: { s: PaySheetController }) {
         />
       </div>
       <div style={{ marginBlock: 12 }}>
-        <ChoiceChips
-          testId="pay-methods"
-          items={kPayMethods}
-          selected={s.method}
-          labelOf={(m) => t(`sales.m_${m}`)}
-          onSelect={(m) => s.setMethod(m)}
-        />
+        <div data-testid="pay-methods">
+          <ChipWrap>
+            {kPayMethods.map((m) => (
+              <ChoiceChip key={m} label={t(`sales.m_${m}`)} selected={m === s.method} onTap={() => s.setMethod(m)} />
+            ))}
+          </ChipWrap>
+        </div>
       </div>
       <AppTextField controller={s.note} label={t('debts.note')} optional icon={0xe63e} />
       <div style={{ marginBlockStart: 18 }} data-testid="pay-save">

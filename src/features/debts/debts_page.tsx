@@ -7,7 +7,7 @@ import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { Launch } from '../../core/utils/launcher';
 import { Pressable } from '../../core/widgets/buttons';
 import { AppCard, Enter } from '../../core/widgets/cards';
-import { ChoiceChips } from '../../core/widgets/choice_chips';
+import { ChipWrap, ChoiceChip } from '../../core/widgets/choice_chip';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
 import { SearchField } from '../../core/widgets/paged_list';
 import { EmptyView, ErrorView, SkeletonList } from '../../core/widgets/state_views';
@@ -91,13 +91,13 @@ const Body = observer(function Body({ c }: { c: DebtsController }) {
         showClear={c.q !== ''}
         hint={t('debts.search')}
       />
-      <ChoiceChips
-        testId="debt-sorts"
-        items={kDebtSorts}
-        selected={c.sort}
-        labelOf={(s) => t(`debts.sort_${s}`)}
-        onSelect={(s) => c.setSort(s)}
-      />
+      <div data-testid="debt-sorts">
+        <ChipWrap>
+          {kDebtSorts.map((s) => (
+            <ChoiceChip key={s} label={t(`debts.sort_${s}`)} selected={s === c.sort} onTap={() => c.setSort(s)} />
+          ))}
+        </ChipWrap>
+      </div>
       {rows.length === 0 ? (
         <div style={{ marginBlockStart: 30 }}>
           <EmptyView icon={kDebtsIcon} title={t('debts.empty')} />
