@@ -3,7 +3,7 @@ import { type CatalogueTables, catalogueTables } from './areas/catalogue/tables'
 import { type CustomerTables, customerTables } from './areas/customers/tables';
 import { type DebtTables, debtTables } from './areas/debts/tables';
 import { type NotificationTables, notificationTables } from './areas/notifications/tables';
-import { type PartTables, partTables } from './areas/parts/tables';
+import { type PartTables, partTables, type RepairPartTables, repairPartTables } from './areas/parts/tables';
 import { type RepairLookupTables, repairLookupTables } from './areas/repair_lookups/tables';
 import { type RepairTables, repairTables } from './areas/repairs/tables';
 import { type SaleTables, saleTables } from './areas/sales/tables';
@@ -24,6 +24,7 @@ export interface Db
     RepairTables,
     ServiceTables,
     PartTables,
+    RepairPartTables,
     SaleTables {}
 
 /**
@@ -33,14 +34,14 @@ export interface Db
 export function createDb(): Db {
   const accounts = accountTables();
   const withCustomers = { ...accounts, ...signupTables(), ...customerTables(), ...catalogueTables() };
+  const withRepairs = { ...withCustomers, ...repairTables(withCustomers), ...partTables() };
   return {
-    ...withCustomers,
+    ...withRepairs,
     ...debtTables(withCustomers),
     ...notificationTables(withCustomers),
     ...repairLookupTables(),
-    ...repairTables(withCustomers),
     ...serviceTables(),
-    ...partTables(),
+    ...repairPartTables(withRepairs),
     ...saleTables(),
   };
 }

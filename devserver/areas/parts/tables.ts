@@ -22,8 +22,23 @@ export interface Part {
   image_url: string;
 }
 
+/** A part taken from stock for a repair; its name and cost as they were when it was taken. */
+export interface RepairPart {
+  rp_id: number;
+  repair_id: number;
+  part_id: number;
+  qty: number;
+  /** Cents per unit. */
+  unit_cost: number;
+  name: Text;
+}
+
 export interface PartTables {
   parts: Table<Part, 'part_id'>;
+}
+
+export interface RepairPartTables {
+  repairParts: Table<RepairPart, 'rp_id'>;
 }
 
 /** The EAN-13 check digit of twelve digits. */
@@ -132,4 +147,25 @@ export function partTables(): PartTables {
   });
   seedParts(parts, kArabicShop, arabicSeed, 'NKL');
   return { parts };
+}
+
+/** A few repairs of the demo shop already use parts from its stock (the stock seeded above is what is left). */
+export function repairPartTables(
+  db: PartTables & { repairs: { rows: ReadonlyArray<{ r_id: number; store_id: number }> } },
+): RepairPartTables {
+  const repairParts = new Table<RepairPart, 'rp_id'>('rp_id');
+  const demoRepairs = db.repairs.rows.filter((r) => r.store_id === kDemoShop);
+  const usable = db.parts.where((p) => p.store_id === kDemoShop && p.part_kind !== 'product' && p.quantity > 0);
+  for (const [i, r] of demoRepairs.slice(8, 14).entries()) {
+    const part = usable[(i * 5) % usable.length];
+    if (!part) continue;
+    repairParts.insert({
+      repair_id: r.r_id,
+      part_id: part.part_id,
+      qty: 1 + (i % 2),
+      unit_cost: part.unit_cost,
+      name: part.part_name,
+    });
+  }
+  return { repairParts };
 }

@@ -58,9 +58,53 @@ export interface Repair {
   request_id: string | null;
 }
 
+/** One of a shop's quick WhatsApp templates; "@name" and "@track" are filled in for each repair. */
+export interface RepairTemplate {
+  t_id: number;
+  store_id: number;
+  title: Label;
+  text: Label;
+}
+
 export interface RepairTables {
   repairs: Table<Repair, 'r_id'>;
+  repairTemplates: Table<RepairTemplate, 't_id'>;
 }
+
+const templateSeed: Array<Pick<RepairTemplate, 'title' | 'text'>> = [
+  {
+    title: {
+      en: 'Parts on order',
+      ar: 'القطع قيد الطلب',
+      tr: 'Parça siparişte',
+      fr: 'Pièces commandées',
+      de: 'Teile bestellt',
+    },
+    text: {
+      en: 'Hello @name, the part for your repair #@track is on order. We will let you know when it arrives.',
+      ar: 'مرحبا @name، القطعة الخاصة بإصلاحك #@track قيد الطلب. سنبلغك عند وصولها.',
+      tr: 'Merhaba @name, #@track onarımınız için parça sipariş edildi. Gelince haber vereceğiz.',
+      fr: 'Bonjour @name, la pièce pour votre réparation #@track est commandée. Nous vous prévenons à son arrivée.',
+      de: 'Hallo @name, das Teil für Ihre Reparatur #@track ist bestellt. Wir melden uns, sobald es da ist.',
+    },
+  },
+  {
+    title: {
+      en: 'Pickup reminder',
+      ar: 'تذكير بالاستلام',
+      tr: 'Teslim alma hatırlatması',
+      fr: 'Rappel de retrait',
+      de: 'Abholerinnerung',
+    },
+    text: {
+      en: 'Hello @name, a reminder that your device #@track is waiting for you at the shop.',
+      ar: 'مرحبا @name، نذكرك بأن جهازك #@track بانتظارك في المحل.',
+      tr: 'Merhaba @name, #@track cihazınız mağazada sizi bekliyor.',
+      fr: 'Bonjour @name, votre appareil #@track vous attend en boutique.',
+      de: 'Hallo @name, Ihr Gerät #@track wartet im Laden auf Sie.',
+    },
+  },
+];
 
 type Links = AccountTables & CustomerTables & CatalogueTables;
 
@@ -168,5 +212,9 @@ function seedRepairs(db: Links, now = Date.now()): Array<Omit<Repair, 'r_id'>> {
 export function repairTables(db: Links): RepairTables {
   const repairs = new Table<Repair, 'r_id'>('r_id');
   for (const r of seedRepairs(db)) repairs.insert(r);
-  return { repairs };
+  const repairTemplates = new Table<RepairTemplate, 't_id'>('t_id');
+  for (const store of [kDemoShop, kArabicShop]) {
+    for (const t of templateSeed) repairTemplates.insert({ store_id: store, ...t });
+  }
+  return { repairs, repairTemplates };
 }

@@ -1,0 +1,195 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
+import { type Harness, shot, startHarness, type ViewportName } from './harness';
+import { kVariants, type Lang, signInToShell, text, users } from './helpers';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.close());
+afterEach(async () => {
+  await h.knob('reset');
+});
+
+const section = (page: Page, name: string) =>
+  page.locator(`[data-testid="shell-section"] .kv-nav-layer[data-name="${name}"]:not([data-hidden])`);
+const detail = (page: Page) => section(page, '/repairs/detail');
+const sheet = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]`).last();
+const toast = (page: Page) => page.locator('.kv-toast').last();
+
+async function openApp(viewport: ViewportName, lang: Lang, who = users.admin) {
+  const { page, context } = await h.open({ viewport, lang });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.server.url });
+  // Chat links leave the app: answer them here so nothing goes out.
+  await context.route('https://wa.me/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: 'chat' }));
+  await signInToShell(page, who);
+  return { page, context };
+}
+
+async function openRepairs(page: Page, viewport: ViewportName) {
+  const item =
+    viewport === 'tablet'
+      ? page.locator('[data-testid="side-item"][data-path="/repairs"]')
+      : page.locator('[data-testid="bar-item"][data-path="/repairs"]');
+  await item.click();
+  await section(page, '/repairs')
+    .locator('[data-testid="repair-tile"], [data-testid="repairs-wide-row"]')
+    .first()
+    .waitFor();
+}
+
+/** Opens the list's row of the repair `id` (a seeded one) and waits for its detail. */
+async function openDetail(page: Page, viewport: ViewportName, id: number) {
+  await openRepairs(page, viewport);
+  const rows = section(page, '/repairs').locator(
+    `[data-testid="repair-tile"][data-id="${id}"], [data-testid="repairs-wide-row"][data-id="${id}"]`,
+  );
+  await rows.first().click();
+  await detail(page).locator('[data-testid="rd-body"]').waitFor();
+}
+
+const rowStatus = (page: Page, id: number) =>
+  section(page, '/repairs').locator(`[data-id="${id}"] .kv-chip`).first().getAttribute('data-status');
+
+async function pickStatus(page: Page, lang: Lang, status: string) {
+  const s = sheet(page, 'status-sheet');
+  await s.waitFor();
+  // The chat hand-off after a change is its own road; here it stays off.
+  const sw = s.locator('[data-testid="wa-after-switch"]');
+  if ((await sw.getAttribute('aria-checked')) === 'true') await s.locator('[data-testid="wa-after-row"]').click();
+  await s.locator('[data-testid="status-option"]', { hasText: text(lang, `status.${status}`) }).click();
+}
+
+describe.each(kVariants)('repair detail on the %s in %s', (viewport, lang) => {
+  it('opens from the list, changes its status, messages, takes a part from stock and gives it back', async () => {
+    const { page, context } = await openApp(viewport, lang);
+    const id = 3;
+    await openDetail(page, viewport, id);
+    const d = detail(page);
+    await expect
+      .poll(() => d.locator('[data-testid="rd-body"]').getAttribute('data-columns'))
+      .toBe(viewport === 'tablet' ? '2' : '1');
+    await expectAccessible(page, 'repair detail');
+    await shot(page, `repair_detail_${viewport}_${lang}`);
+
+    // Status from the hero; the list row follows.
+    const before = await d.locator('[data-testid="rd-hero"] .kv-chip').getAttribute('data-status');
+    const next = before === 'ready' ? 'progress' : 'ready';
+    await d.locator('[data-testid="rd-action-status"]').click();
+    await shot(page, `repair_detail_status_${viewport}_${lang}`);
+    await pickStatus(page, lang, next);
+    await expect.poll(() => d.locator('[data-testid="rd-hero"] .kv-chip').getAttribute('data-status')).toBe(next);
+    await expect.poll(() => d.locator('[data-testid="rd-entry"]').count()).toBeGreaterThan(1);
+
+    // A WhatsApp message opens its chat link.
+    await d.locator('[data-testid="rd-action-whatsapp"]').click();
+    const wa = sheet(page, 'wa-sheet');
+    await wa.waitFor();
+    // The message list is the WhatsApp sheet's own; its owner answers for it.
+    await expectAccessible(page, 'WhatsApp sheet', { exclude: ['[data-testid="wa-sheet"]'] });
+    await shot(page, `repair_detail_whatsapp_${viewport}_${lang}`);
+    const [chat] = await Promise.all([
+      context.waitForEvent('page'),
+      wa.locator('[data-testid="wa-card"]').first().click(),
+    ]);
+    expect(chat.url()).toMatch(/^https:\/\/wa\.me\/\d+\?text=/);
+    await chat.close();
+
+    // A part with stock, quantity 2.
+    await d.locator('[data-testid="rd-parts-add"] button').click();
+    const search = sheet(page, 'part-search');
+    await search.locator('[data-testid="part-row"]').first().waitFor();
+    await search.locator('input').fill('cable');
+    await expect.poll(() => search.locator('[data-testid="part-row"]').first().textContent()).toMatch(/cable/i);
+    await expect.poll(() => search.locator('[role="progressbar"]').count()).toBe(0);
+    await expectAccessible(page, 'part search');
+    await shot(page, `repair_detail_parts_${viewport}_${lang}`);
+    await search.locator('[data-testid="part-row"]').first().click();
+    const qty = sheet(page, 'qty-sheet');
+    await qty.locator('[data-testid="qty-plus"]').click();
+    await expect.poll(() => qty.locator('[data-testid="qty-value"]').textContent()).toBe('2');
+    await expectAccessible(page, 'quantity sheet');
+    await shot(page, `repair_detail_qty_${viewport}_${lang}`);
+    await qty.locator('[data-testid="qty-add"] button').click();
+    await expect.poll(() => toast(page).textContent()).toContain(text(lang, 'repair.part_added'));
+    await expect.poll(() => d.locator('[data-testid="rd-part-qty"]').first().textContent()).toBe('×2');
+    await d.locator('[data-testid="rd-parts-cost"]').waitFor();
+
+    // Given back after the question.
+    await d.locator('[data-testid="rd-part-delete"]').first().click();
+    const dialog = page.locator('.kv-dialog').last();
+    await dialog.getByText(text(lang, 'repair.part_remove_confirm')).waitFor();
+    await expectAccessible(page, 'remove part dialog');
+    await dialog.getByRole('button', { name: text(lang, 'common.delete') }).click();
+    await expect.poll(() => toast(page).textContent()).toContain(text(lang, 'repair.part_removed'));
+    await d.locator('[data-testid="rd-parts-empty"]').waitFor();
+    await expect.poll(() => d.locator('[data-testid="rd-parts-cost"]').count()).toBe(0);
+
+    // The tracking number onto the clipboard.
+    const track = ((await d.locator('[data-testid="rd-track"]').textContent()) ?? '').trim();
+    await d.locator('[data-testid="rd-track"]').click();
+    await expect.poll(() => toast(page).textContent()).toContain(text(lang, 'common.copied'));
+    expect(`#${await page.evaluate(() => navigator.clipboard.readText())}`).toBe(track);
+
+    await d.locator('[data-testid="rd-more"] button').click();
+    await sheet(page, 'rd-more-sheet').waitFor();
+    await expectAccessible(page, 'actions sheet');
+    await shot(page, `repair_detail_more_${viewport}_${lang}`);
+    await page.locator('[data-testid="sheet-barrier"]').last().click();
+
+    await page.goBack();
+    await expect.poll(() => rowStatus(page, id)).toBe(next);
+    await page.close();
+  });
+});
+
+describe.each([kVariants[0], kVariants[3]])('repair detail roads on the %s in %s', (viewport, lang) => {
+  it('deletes the repair after the question and returns to a list without it', async () => {
+    const { page } = await openApp(viewport, lang);
+    await openDetail(page, viewport, 4);
+    const d = detail(page);
+    await d.locator('[data-testid="rd-more"] button').click();
+    await sheet(page, 'rd-more-delete').click();
+    const dialog = page.locator('.kv-dialog').last();
+    await dialog.getByText(text(lang, 'repair.delete_text')).waitFor();
+    await dialog.getByRole('button', { name: text(lang, 'common.delete') }).click();
+    await expect.poll(() => toast(page).textContent()).toContain(text(lang, 'repair.deleted'));
+    await section(page, '/repairs').waitFor();
+    await expect.poll(() => section(page, '/repairs').locator('[data-id="4"]').count()).toBe(0);
+    await page.close();
+  });
+
+  it('a part refused by the server shows the red toast and leaves the parts', async () => {
+    const { page } = await openApp(viewport, lang);
+    await openDetail(page, viewport, 5);
+    const d = detail(page);
+    const parts = await d.locator('[data-testid="rd-part"]').count();
+    await d.locator('[data-testid="rd-parts-add"] button').click();
+    const search = sheet(page, 'part-search');
+    await search.locator('[data-testid="part-row"]').first().click();
+    await h.knob('fault', { endpoint: 'repairs_parts', kind: 'status', status: 422, message: 'add_failed', times: 1 });
+    await sheet(page, 'qty-sheet').locator('[data-testid="qty-add"] button').click();
+    await expect.poll(() => toast(page).textContent()).toContain(text(lang, 'err.add_failed'));
+    expect(await d.locator('[data-testid="rd-part"]').count()).toBe(parts);
+    await d.locator('[data-testid="rd-parts-add"]').waitFor();
+    await page.close();
+  });
+
+  it('a first load without a connection shows the error view; the retry after reconnecting shows the repair', async () => {
+    const { page, context } = await openApp(viewport, lang);
+    await openRepairs(page, viewport);
+    await context.route('**/repairs_detail.php*', (r) => r.abort('internetdisconnected'));
+    await section(page, '/repairs').locator('[data-id="6"]').first().click();
+    const d = detail(page);
+    await d.locator('.kv-state').first().waitFor();
+    expect(await d.locator('[data-testid="rd-more"]').count()).toBe(0);
+    await shot(page, `repair_detail_offline_${viewport}_${lang}`);
+    await context.unroute('**/repairs_detail.php*');
+    await d.getByRole('button', { name: text(lang, 'common.retry') }).click();
+    await d.locator('[data-testid="rd-body"]').waitFor();
+    await d.locator('[data-testid="rd-more"]').waitFor();
+    await page.close();
+  });
+});
