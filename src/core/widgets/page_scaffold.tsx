@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, type RefresherEventDetail } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { createContext, type ReactNode, useContext } from 'react';
 import { t } from '../../app/i18n/i18n';
@@ -6,6 +6,7 @@ import { useIsWide } from '../../app/theme/use_is_wide';
 import { useNavPlace } from '../nav/nav_context';
 import { AppScroll } from '../utils/app_scroll';
 import { CircleBtn } from './buttons';
+import { RefresherContent } from './refresh_scroll';
 import './page_scaffold.css';
 
 const SheetScopeContext = createContext(false);
@@ -110,7 +111,7 @@ export const PageScaffold = observer(function PageScaffold({
           <IonContent className="kv-scaffold__content" scrollY>
             {onRefresh ? (
               <IonRefresher slot="fixed" className="kv-scaffold__refresher" onIonRefresh={refresh}>
-                <IonRefresherContent />
+                <RefresherContent />
               </IonRefresher>
             ) : null}
             <div className={`kv-scaffold__body kv-scaffold__body--scroll ${AppScroll.always}`}>{limited(body)}</div>

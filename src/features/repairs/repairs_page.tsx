@@ -3,7 +3,6 @@ import {
   IonContent,
   IonInfiniteScroll,
   IonRefresher,
-  IonRefresherContent,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
@@ -32,6 +31,7 @@ import {
   rowKeys,
   SearchField,
 } from '../../core/widgets/paged_list';
+import { RefresherContent } from '../../core/widgets/refresh_scroll';
 import { showAppSheet } from '../../core/widgets/sheets';
 import { EmptyView, ErrorView, SkeletonList } from '../../core/widgets/state_views';
 import { RepairLookups } from './repair_lookups';
@@ -244,7 +244,7 @@ const List = observer(function List({ c, wide }: { c: RepairsController; wide: b
             void c.load().finally(() => e.detail.complete());
           }}
         >
-          <IonRefresherContent />
+          <RefresherContent />
         </IonRefresher>
         <div className={`kv-repairs__scroll ${AppScroll.always}`} data-testid="repairs-list">
           {hasRows ? (
