@@ -10,6 +10,7 @@ import { AppButton } from '../../core/widgets/buttons';
 import { AppCard } from '../../core/widgets/cards';
 import { Icon } from '../../core/widgets/icons';
 import { moneyFieldProps, moneyInput, parseMoney } from '../../core/widgets/money_input';
+import { useKeyboardInset } from '../../core/widgets/search_picker';
 import { AlertDialog, DialogAction, showAppDialog, showAppSheet } from '../../core/widgets/sheets';
 import {
   AppForm,
@@ -154,6 +155,7 @@ export const CheckoutSheet = observer(function CheckoutSheet({ c }: { c: PosCont
   const paidNow = useTextController();
   const form = useFormController();
   const [, redraw] = useState(0);
+  const keyboard = useKeyboardInset();
   const money = (x: number) => Fmt.money(x, c.currency);
   const total = c.total;
   const cash = parseMoney(received.text);
@@ -287,7 +289,7 @@ export const CheckoutSheet = observer(function CheckoutSheet({ c }: { c: PosCont
           </div>
         </>
       ) : null}
-      <div data-testid="checkout-complete">
+      <div data-testid="checkout-complete" style={{ marginBlockEnd: keyboard }}>
         <AppButton
           kind="primary"
           expand

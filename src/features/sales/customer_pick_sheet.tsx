@@ -7,6 +7,7 @@ import { AppNav } from '../../core/nav/app_nav';
 import { SessionService } from '../../core/session/session_service';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { AppButton } from '../../core/widgets/buttons';
+import { useKeyboardInset } from '../../core/widgets/search_picker';
 import { AppTextField, TextController } from '../../core/widgets/text_field';
 import { CustomerAvatar } from '../customers/customer_avatar';
 import { showCustomerForm } from '../customers/customer_form';
@@ -87,6 +88,7 @@ export class CustomerPickState {
 /** Chooses the sale's customer; closes with the customer map, or is dismissed. */
 export const CustomerPickSheet = observer(function CustomerPickSheet({ state }: { state?: CustomerPickState }) {
   const [s] = useState(() => state ?? new CustomerPickState());
+  const keyboard = useKeyboardInset();
   useEffect(
     () => () => {
       s.closed = true;
@@ -98,7 +100,7 @@ export const CustomerPickSheet = observer(function CustomerPickSheet({ state }: 
     if (customer && !s.closed) AppNav.close(customer);
   };
   return (
-    <div className="kv-pos-sheet">
+    <div className="kv-pos-sheet" style={{ paddingBlockEnd: 16 + keyboard }}>
       <h2 className="kv-pos-sheet__title">{t('pos.pick_client')}</h2>
       <AppTextField
         controller={s.query}
