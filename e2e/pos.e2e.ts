@@ -1,7 +1,10 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { type Harness, shot, startHarness } from './harness';
+import { type Harness, outDir, shot, startHarness } from './harness';
 import { kVariants, type Lang, signInToShell, text, users } from './helpers';
 
 let h: Harness;
@@ -36,7 +39,7 @@ const q = {
  * bytes; the frame's print call is answered without a dialog.
  */
 const recordPrints = () => {
-  const w = window as unknown as { __prints: { job: string; size: number; head: string }[] };
+  const w = window as unknown as { __prints: { job: string; size: number; head: string; b64: string }[] };
   w.__prints = [];
   // The frame's print is answered here: no dialog opens in a test browser.
   const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
@@ -56,10 +59,13 @@ const recordPrints = () => {
         .then((r) => r.arrayBuffer())
         .then((b) => {
           const bytes = new Uint8Array(b);
+          let bin = '';
+          for (const b of bytes) bin += String.fromCharCode(b);
           w.__prints.push({
             job: frame.dataset.printJob ?? '',
             size: bytes.length,
-            head: String.fromCharCode(...bytes.subarray(0, 5)),
+            head: bin.slice(0, 5),
+            b64: btoa(bin),
           });
         });
     }
@@ -86,7 +92,21 @@ async function goSales(page: Page, viewport: 'phone' | 'tablet') {
 }
 
 const prints = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __prints: { job: string; size: number; head: string }[] }).__prints);
+  page.evaluate(() =>
+    (window as unknown as { __prints: { job: string; size: number; head: string; b64: string }[] }).__prints.map(
+      ({ b64: _, ...p }) => p,
+    ),
+  );
+
+/** The PDF the app printed, kept in e2e/out with a picture of its page; its text is returned. */
+async function keepPrinted(page: Page, name: string): Promise<string> {
+  const b64 = await page.evaluate(() => (window as unknown as { __prints: { b64: string }[] }).__prints[0].b64);
+  mkdirSync(outDir, { recursive: true });
+  const pdf = join(outDir, `${name}.pdf`);
+  writeFileSync(pdf, Buffer.from(b64, 'base64'));
+  execFileSync('pdftoppm', ['-png', '-r', '110', '-singlefile', pdf, join(outDir, name)]);
+  return execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' });
+}
 
 const bubbleOf = (page: Page, name: string) =>
   page
@@ -163,6 +183,9 @@ describe('point of sale', () => {
       await expect
         .poll(() => prints(page))
         .toEqual([{ job: `korvanta_${sale.ref}`, size: expect.any(Number), head: '%PDF-' }]);
+      const printed = await keepPrinted(page, `pos-receipt-${viewport}-${lang}`);
+      expect(printed).toContain(sale.ref);
+      expect(printed).toContain('Screen repair');
 
       await page.getByRole('button', { name: text(lang, 'pos.new_sale') }).click();
       await page.locator(q.done).waitFor({ state: 'detached' });
