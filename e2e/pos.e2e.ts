@@ -316,7 +316,7 @@ describe('point of sale roads', () => {
     await page.locator(q.toast).waitFor();
     expect(await page.getByLabel(text('en', 'pos.discount')).inputValue()).toBe('10');
     await page.unroute('**/sales_create.php');
-    await h.knob('drop_sale_answers', { times: 1 });
+    await h.knob('fault', { endpoint: 'sales_create', kind: 'drop', times: 1 });
     await page.locator(q.complete).click();
     await page.waitForTimeout(300);
     expect(await page.locator(q.done).count()).toBe(0);

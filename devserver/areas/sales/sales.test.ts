@@ -156,8 +156,8 @@ describe('sales_create', () => {
     expect(account.statement[0]).toMatchObject({ type: 'sale', amount: -70, label: ok.json.sale.ref });
   });
 
-  it('commits a sale whose answer the knob drops; the retry gets that sale', async () => {
-    await knob('drop_sale_answers', { times: 1 });
+  it('commits a sale whose answer is lost on the way; the retry gets that sale', async () => {
+    await knob('fault', { endpoint: 'sales_create', kind: 'drop', times: 1 });
     const body = {
       items: [{ name: 'Case', qty: 1, price: 5 }],
       client_id: 0,
@@ -165,8 +165,7 @@ describe('sales_create', () => {
       paid: 5,
       request_id: 'c1',
     };
-    const lost = await call('sales_create', 'admin', body);
-    expect(lost.status).toBe(502);
+    await expect(call('sales_create', 'admin', body)).rejects.toThrow();
     const retry = await call('sales_create', 'admin', body);
     expect(retry.json.success).toBe(true);
     expect((await knob('sales')).sales.map((x: Row) => x.ref)).toEqual([retry.json.sale.ref]);

@@ -182,10 +182,6 @@ endpoint('sales_create', { method: 'POST', auth: true, perm: 'sales' }, (ctx) =>
       created: sale.created,
     });
   }
-  if (db.dropSaleAnswers > 0) {
-    db.dropSaleAnswers--;
-    return { status: 502, raw: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' };
-  }
   return ok(undefined, { sale: saleView(db, sale), warnings });
 });
 
@@ -195,11 +191,6 @@ control('receipt_settings', (db: Db, body) => {
   const next = { ...had, ...(body?.settings ?? {}) };
   db.receiptSettings.set(store, next);
   return next;
-});
-
-control('drop_sale_answers', (db: Db, body) => {
-  db.dropSaleAnswers = typeof body?.times === 'number' ? body.times : 1;
-  return { times: db.dropSaleAnswers };
 });
 
 control('sales', (db: Db) => ({ sales: db.sales.rows.map((s) => saleView(db, s)) }));

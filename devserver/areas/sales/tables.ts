@@ -46,8 +46,6 @@ export interface ReceiptSettings {
 export interface SaleTables {
   sales: Table<Sale, 'id'>;
   receiptSettings: Map<number, ReceiptSettings>;
-  /** Test knob: this many completed sales lose their answer, as if the connection dropped after the commit. */
-  dropSaleAnswers: number;
 }
 
 export function saleTables(): SaleTables {
@@ -57,6 +55,5 @@ export function saleTables(): SaleTables {
       [kDemoShop, { paper: 'roll_80', footer: '', auto_print: true }],
       [kArabicShop, { paper: 'roll_58', footer: 'شكراً لتسوقكم معنا', auto_print: true }],
     ]),
-    dropSaleAnswers: 0,
   };
 }
