@@ -318,12 +318,15 @@ describe('point of sale roads', () => {
     await page.unroute('**/sales_create.php');
     await h.knob('fault', { endpoint: 'sales_create', kind: 'drop', times: 1 });
     await page.locator(q.complete).click();
-    await page.waitForTimeout(300);
-    expect(await page.locator(q.done).count()).toBe(0);
-    await page.locator(q.complete).click();
+    // The browser itself may send the request again on the cut connection; either way the same id goes out.
+    await page.locator(`${q.done}, ${q.toast}`).first().waitFor();
+    if ((await page.locator(q.done).count()) === 0) {
+      await page.locator(q.toast).waitFor({ state: 'detached' });
+      await page.locator(q.complete).click();
+    }
     await page.locator(q.done).waitFor();
     expect(new Set(ids).size).toBe(1);
-    expect(ids.length).toBe(3);
+    expect(ids.length).toBeGreaterThanOrEqual(3);
     expect((await salesCreated()).length).toBe(1);
   });
 });
