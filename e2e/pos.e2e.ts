@@ -316,6 +316,7 @@ describe('point of sale roads', () => {
     await page.locator(q.toast).waitFor();
     expect(await page.getByLabel(text('en', 'pos.discount')).inputValue()).toBe('10');
     await page.unroute('**/sales_create.php');
+    await page.locator(q.toast).waitFor({ state: 'detached' });
     await h.knob('fault', { endpoint: 'sales_create', kind: 'drop', times: 1 });
     await page.locator(q.complete).click();
     // The browser itself may send the request again on the cut connection; either way the same id goes out.
