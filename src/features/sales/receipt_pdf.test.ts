@@ -73,7 +73,8 @@ describe('receipt papers', () => {
     expect(info.widthMm).toBeCloseTo(page, 1);
     if (page === 210) expect(info.heightMm).toBeCloseTo(297, 1);
     else expect(info.heightMm).toBeLessThan(200);
-    expect(Math.abs(barcodeWidthMm(path) - bar)).toBeLessThan(0.3);
+    // An A4 page at 600 dpi is 35 million pixels: 300 dpi measures to 0.1 mm there.
+    expect(Math.abs(barcodeWidthMm(path, page > 100 ? 300 : 600) - bar)).toBeLessThan(0.3);
     expect(pdfBarcodes(path)).toEqual(['CODE-128:S-1042']);
     expect(receiptModel(sale(), receipt, null, store, { arabic: false, currency: '' }).format.base).toBe(base);
   });
