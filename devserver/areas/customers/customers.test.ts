@@ -84,5 +84,16 @@ describe('customers', () => {
     expect(detail.customer).toMatchObject({ c_name: 'Renamed', c_address: 'Moda' });
     expect([detail.repairs, detail.sales, detail.balances]).toEqual([[], [], {}]);
     expect((await call('customers_detail', 'admin', undefined, '?id=2')).json.balances).toEqual({ TRY: 1500, USD: 40 });
+    // A customer of the seeded repairs gets them as list rows, newest first, with their count.
+    const withRepairs = (await call('customers_list', 'admin', undefined, '?limit=100&sort=recent')).json.data.find(
+      (r: { repairs_count: number }) => r.repairs_count > 0,
+    );
+    const full = (await call('customers_detail', 'admin', undefined, `?id=${withRepairs.c_id}`)).json;
+    expect(full.repairs.length).toBe(withRepairs.repairs_count);
+    expect(full.summary).toMatchObject({
+      repairs_count: withRepairs.repairs_count,
+      last_visit: withRepairs.last_visit,
+    });
+    expect(full.repairs[0]).toMatchObject({ r_id: expect.any(Number), track: expect.any(String) });
   });
 });

@@ -3,6 +3,7 @@ import { dateText, money, paged, pageOf } from '../../helpers';
 import { control, endpoint, fail, ok, type Reply } from '../../registry';
 import { shopOf } from '../accounts/tables';
 import { accountOf, balances } from '../debts/ledger';
+import { listRow } from '../repairs/repairs';
 import type { Customer } from './tables';
 
 const digitsOf = (phone: string) => phone.replace(/\D/g, '');
@@ -57,7 +58,15 @@ endpoint('customers_list', { method: 'GET', auth: true, perm: 'customers' }, ({ 
   const { page, limit } = pageOf(query, 25);
   const { data, pagination } = paged(rows, page, limit);
   return ok(
-    data.map(({ c, remaining }) => ({ ...brief(c), repairs_count: 0, last_visit: '', remaining: money(remaining) })),
+    data.map(({ c, remaining }) => {
+      const visits = visitsOf(db, user, c.c_id);
+      return {
+        ...brief(c),
+        repairs_count: visits.repairs.length,
+        last_visit: visits.last,
+        remaining: money(remaining),
+      };
+    }),
     { pagination },
   );
 });
@@ -110,27 +119,36 @@ endpoint('customers_edit', { method: 'POST', auth: true }, ({ db, user, body }) 
   return ok();
 });
 
-endpoint('customers_detail', { method: 'GET', auth: true }, ({ db, user, query }) => {
+/** A customer's repairs and sales, newest first, and the date of the latest of them ("" when none). */
+function visitsOf(db: Db, user: User, clientId: number) {
+  const mine = (row: { client_id: number; store_id: number }) =>
+    row.client_id === clientId && row.store_id === user.store_id;
+  const newest = (a: { created: string }, b: { created: string }) => b.created.localeCompare(a.created);
+  const repairs = db.repairs.where(mine).sort(newest);
+  const sales = db.sales.where(mine).sort(newest);
+  const last = [repairs[0]?.created ?? '', sales[0]?.created ?? ''].sort().pop() ?? '';
+  return { repairs, sales, last };
+}
+
+endpoint('customers_detail', { method: 'GET', auth: true }, ({ db, user, query, lang }) => {
   const c = customerOf(db, user, query.int('id'));
   if (!c) return fail(404, 'not_found');
   const currency = shopOf(db, user).currency;
   const account = accountOf(db, c.c_id);
-  const sales = db.sales
-    .where((s) => s.client_id === c.c_id && s.store_id === user.store_id)
-    .sort((a, b) => b.created.localeCompare(a.created) || b.id - a.id);
-  // Repairs keep no records here yet: the figures are the customer's sales.
-  const billed = sales.reduce((n, s) => n + s.total, 0);
-  const paid = sales.reduce((n, s) => n + s.paid, 0);
+  const { repairs, sales, last } = visitsOf(db, user, c.c_id);
+  const billedRepairs = repairs.filter((r) => r.status !== 'cancelled');
+  const billed = billedRepairs.reduce((n, r) => n + r.total, 0) + sales.reduce((n, s) => n + s.total, 0);
+  const paid = billedRepairs.reduce((n, r) => n + r.paid, 0) + sales.reduce((n, s) => n + s.paid, 0);
   return ok(undefined, {
     customer: brief(c),
     summary: {
-      repairs_count: 0,
+      repairs_count: repairs.length,
       total_billed: money(billed),
       total_paid: money(paid),
       total_remaining: money(account.owed.get(currency) ?? 0),
-      last_visit: sales[0]?.created ?? '',
+      last_visit: last,
     },
-    repairs: [],
+    repairs: repairs.map((r) => listRow(db, r, lang)),
     sales: sales.map((s) => ({
       id: s.id,
       ref: s.ref,

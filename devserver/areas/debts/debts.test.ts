@@ -99,6 +99,7 @@ describe('debts', () => {
   });
 
   it('books the unpaid rest of a sale on account; the debt list and the customer detail show it', async () => {
+    const before = (await call('customers_detail', 'cashier', undefined, '?id=1')).json;
     const sale = await call('sales_create', 'cashier', {
       items: [{ name: 'Screen guard', qty: 1, price: 250 }],
       method: 'account',
@@ -112,6 +113,10 @@ describe('debts', () => {
     const account = (await call('client_account', 'cashier', undefined, '?client_id=1')).json;
     expect(account.statement[0]).toMatchObject({ type: 'sale', amount: -200, open: 200, title: 'Screen guard' });
     const detail = (await call('customers_detail', 'cashier', undefined, '?id=1')).json;
-    expect([detail.sales.length, detail.summary.total_billed, detail.summary.total_paid]).toEqual([1, 250, 50]);
+    expect([
+      detail.sales.length,
+      detail.summary.total_billed - before.summary.total_billed,
+      detail.summary.total_paid - before.summary.total_paid,
+    ]).toEqual([1, 250, 50]);
   });
 });
