@@ -75,7 +75,10 @@ function parseMultipart(body: Buffer, contentType: string) {
 
 function send(res: ServerResponse, reply: Reply) {
   if (reply.dropped) {
-    res.socket?.destroy();
+    // The head goes out first: a browser sends a request again by itself when a connection closes
+    // before any byte of the answer, which would hide the loss.
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '4096' });
+    res.write('{"success":', () => res.socket?.destroy());
     return;
   }
   const status = reply.status ?? 200;
