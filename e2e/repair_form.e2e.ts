@@ -21,7 +21,8 @@ const q = {
   tile: '[data-testid="device-tile"]',
   brand: '[data-testid="brand-chip"]',
   model: '[data-testid="model-chip"]',
-  toast: '[data-testid="toast"]',
+  stepper: (i: number) => `[data-testid="stepper-${i}"]`,
+  toast: '.kv-toast__text',
 };
 
 /** Signs in on a phone-sized window and opens the form with the shell's centre button; then takes the size asked for. */
@@ -74,7 +75,7 @@ describe.each(kVariants)('repair form on a %s in %s', (viewport, lang) => {
     await context?.close().catch(() => {});
   });
 
-  it('adds a repair for a new customer through the four steps', async () => {
+  it('adds a repair for a new customer through the four steps', { timeout: 120_000 }, async () => {
     ({ page, context } = await openForm(viewport, lang));
     await atStep(page, 0);
     await page.locator(q.next).click();
@@ -120,6 +121,14 @@ describe.each(kVariants)('repair form on a %s in %s', (viewport, lang) => {
     await page.locator('[data-testid="due-due_tomorrow"]').click();
     await expect.poll(() => page.locator('[data-testid="due-due_tomorrow"]').getAttribute('aria-pressed')).toBe('true');
     await look(page, name('3-money'));
+    await page.locator(q.next).click();
+    await expect.poll(() => page.locator(q.toast).textContent()).toMatch(/\d{6}-[0-9A-F]{4}/);
+    await page.locator(q.form).waitFor({ state: 'detached' });
+    // The new repair's detail opens in the shell.
+    await page.locator('[data-testid="shell"] .kv-nav-layer[data-name="/repairs/detail"]:not([data-hidden])').waitFor();
+    const saved = h.server.db.repairs.rows.at(-1)!;
+    expect(saved).toMatchObject({ pattern: '0,4,8', problem: 'Screen replacement', total: 175000, status: 'pending' });
+    expect(h.server.db.customers.get(saved.client_id)?.c_name).toBe('Nadia Sørensen');
   });
 
   it('leaves an untouched form at once and asks once a problem is typed', async () => {
@@ -158,5 +167,42 @@ describe.each(kVariants)('repair form on a %s in %s', (viewport, lang) => {
       .getByRole('button', { name: text(lang, 'repair_form.leave') })
       .click();
     await page.locator(q.form).waitFor({ state: 'detached' });
+  });
+
+  it('goes back to the step a refused save names, and a save whose answer was lost makes one repair', {
+    timeout: 120_000,
+  }, async () => {
+    ({ page, context } = await openForm(viewport, lang));
+    await page.locator('[data-testid="client-step"] input').fill('a');
+    await page.locator('[data-testid="client-row"]').first().click();
+    await page.locator(q.next).click();
+    await page.locator(q.tile, { hasText: 'Smart watch' }).click();
+    await page.locator(`${q.brand}[aria-pressed="true"]`).waitFor();
+    await page.locator(q.stepper(3)).click();
+    await atStep(page, 3);
+
+    await h.knob('fault', {
+      endpoint: 'repairs_add',
+      kind: 'status',
+      status: 422,
+      message: 'model_not_found',
+      times: 1,
+    });
+    await page.locator(q.next).click();
+    await atStep(page, 1);
+    await expect.poll(() => page.locator(q.toast).textContent()).toBe(text(lang, 'err.model_not_found'));
+    await look(page, name('1-refused'));
+
+    const before = h.server.db.repairs.size;
+    await h.knob('fault', { endpoint: 'repairs_add', kind: 'drop', times: 1 });
+    await page.locator(q.stepper(3)).click();
+    await atStep(page, 3);
+    await page.locator(q.next).click();
+    await expect.poll(() => h.server.db.repairs.size).toBe(before + 1);
+    await expect.poll(() => page.locator(q.toast).textContent()).toBe(text(lang, 'err.no_connection'));
+    expect(await page.locator(`${q.form}[data-step="3"]`).count()).toBe(1);
+    await page.locator(q.next).click();
+    await page.locator(q.form).waitFor({ state: 'detached' });
+    expect(h.server.db.repairs.size).toBe(before + 1);
   });
 });

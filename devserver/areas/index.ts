@@ -10,6 +10,7 @@ import './catalogue/images';
 import './repair_lookups/lookups';
 import './repairs/repairs';
 import './repairs/detail';
+import './repairs/form';
 import './service/health';
 import './service/faults';
 import './service/reset';
