@@ -2,6 +2,7 @@ import { type AccountTables, accountTables } from './areas/accounts/tables';
 import { type CatalogueTables, catalogueTables } from './areas/catalogue/tables';
 import { type CustomerTables, customerTables } from './areas/customers/tables';
 import { type DebtTables, debtTables } from './areas/debts/tables';
+import { type InvoiceTables, invoiceTables } from './areas/invoices/tables';
 import { type NotificationTables, notificationTables } from './areas/notifications/tables';
 import { type PartTables, partTables, type RepairPartTables, repairPartTables } from './areas/parts/tables';
 import { type RepairLookupTables, repairLookupTables } from './areas/repair_lookups/tables';
@@ -25,7 +26,8 @@ export interface Db
     ServiceTables,
     PartTables,
     RepairPartTables,
-    SaleTables {}
+    SaleTables,
+    InvoiceTables {}
 
 /**
  * Builds the store with its seed. An area's tables come after the tables its seed rows link to
@@ -43,6 +45,7 @@ export function createDb(): Db {
     ...serviceTables(),
     ...repairPartTables(withRepairs),
     ...saleTables(),
+    ...invoiceTables(withCustomers),
   };
 }
 

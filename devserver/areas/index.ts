@@ -6,6 +6,8 @@ import './notifications/settings';
 import './notifications/push';
 import './customers/customers';
 import './debts/debts';
+import './invoices/invoices';
+import './invoices/logo';
 import './catalogue/images';
 import './repair_lookups/lookups';
 import './repairs/repairs';
