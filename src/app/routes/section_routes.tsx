@@ -86,7 +86,12 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
   '/settings/sales': r(null),
   '/expenses': r(null),
   '/reports': r(null),
-  '/invoices': r(null),
+  '/invoices': r(
+    lazyPage(
+      () => import('../../features/invoices/invoices_page'),
+      (m) => m.InvoicesPage,
+    ),
+  ),
   '/settings': r(null),
   '/employees': r(null),
   '/referral': r(null),
@@ -112,7 +117,13 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
     ),
   ),
   '/settings/delete-account': r(null),
-  '/invoices/view': r(null, RouteArgs.invoice),
+  '/invoices/view': r(
+    lazyPage(
+      () => import('../../features/invoices/invoice_view_page'),
+      (m) => m.InvoiceViewPage,
+    ),
+    RouteArgs.invoice,
+  ),
 });
 
 export const kSectionOpenMs = 380;

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { code128, qrMatrix } from './barcodes';
 import { bundledPdfFonts, type PdfFontFiles, type PdfFontLoader } from './pdf_fonts';
 
-export { Document, Page, Text, View } from '@react-pdf/renderer';
+export { Document, Image, Page, Text, View } from '@react-pdf/renderer';
 
 /** 1 mm in PDF points. */
 export const kMm = 72 / 25.4;

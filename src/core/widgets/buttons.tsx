@@ -319,13 +319,23 @@ export interface CircleBtnProps {
   size?: number;
   /** The look for dark backgrounds. */
   dark?: boolean;
+  /** Shown dimmed and taking no taps (a document on its way). */
+  disabled?: boolean;
   className?: string;
 }
 
 const TOOLTIP_MS = 1500;
 
 /** The round icon button of page headers and toolbars. */
-export function CircleBtn({ icon, onTap, tooltip, size = 42, dark = false, className }: CircleBtnProps) {
+export function CircleBtn({
+  icon,
+  onTap,
+  tooltip,
+  size = 42,
+  dark = false,
+  disabled = false,
+  className,
+}: CircleBtnProps) {
   const [tip, setTip] = useState(false);
   useEffect(() => {
     if (!tip) return;
@@ -333,7 +343,10 @@ export function CircleBtn({ icon, onTap, tooltip, size = 42, dark = false, class
     return () => clearTimeout(id);
   }, [tip]);
   const fg = dark ? AppPalette.white : AppPalette.ink;
-  const press = usePress({ onTap, onLongPress: tooltip ? () => setTip(true) : undefined });
+  const press = usePress({
+    onTap: disabled ? undefined : onTap,
+    onLongPress: tooltip && !disabled ? () => setTip(true) : undefined,
+  });
   const style: CSSProperties = {
     ...scaleStyle(press.pressed, AppMotion.pressScaleButton),
     width: size,
@@ -342,10 +355,12 @@ export function CircleBtn({ icon, onTap, tooltip, size = 42, dark = false, class
     border: `1px solid ${dark ? withAlpha(AppPalette.mint, 0.18) : AppPalette.line}`,
     boxShadow: dark ? 'none' : AppShadows.faint,
     color: fg,
+    opacity: disabled ? 0.55 : 1,
   };
   return (
     <button
       type="button"
+      disabled={disabled || undefined}
       aria-label={tooltip}
       title={tooltip}
       className={['kv-circle-btn', className].filter(Boolean).join(' ')}

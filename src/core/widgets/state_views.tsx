@@ -162,3 +162,16 @@ export function SkeletonList({ count = 6, rowHeight = 72 }: SkeletonListProps) {
     </Shimmer>
   );
 }
+
+/** A thin bar that runs while something loads, with no known end. */
+export function LinearProgress({ height = 2 }: { height?: number }) {
+  return (
+    <div
+      className="kv-linear"
+      role="progressbar"
+      aria-label={t('common.loading')}
+      aria-busy="true"
+      style={{ blockSize: height }}
+    />
+  );
+}
