@@ -48,7 +48,8 @@ const atStep = (page: Page, n: number) =>
 
 /** Once the animations have settled: no serious accessibility finding, then a picture. */
 async function look(page: Page, label: string) {
-  await page.waitForTimeout(150);
+  // A toast fades in over 380 ms; its text is checked for contrast only once it is opaque.
+  await page.waitForTimeout(450);
   await expectAccessible(page, label);
   await shot(page, label);
 }
