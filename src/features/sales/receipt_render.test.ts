@@ -1,9 +1,10 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { I18n } from '../../app/i18n/i18n';
 import { setPdfFontLoaderForTests } from '../../core/pdf/pdf_kit';
+import { pdfPagePng, pngDifference } from '../../test/pdf_render';
 import { diskPdfFonts } from '../../test/pdf_tools';
 import { buildReceiptPdf } from './receipt_document';
 import { receiptModel } from './receipt_model';
@@ -41,56 +42,13 @@ afterAll(() => {
   I18n.setLocale('en');
 });
 
-// The PDF reader expects a newer Node than the one these tests run on.
-const P = Promise as unknown as { withResolvers?: () => unknown };
-P.withResolvers ??= () => {
-  let resolve: unknown;
-  let reject: unknown;
-  const promise = new Promise((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-};
-
-const AB = ArrayBuffer.prototype as unknown as { transferToFixedLength?: (n?: number) => ArrayBuffer };
-AB.transferToFixedLength ??= function (this: ArrayBuffer, n = this.byteLength) {
-  const out = new ArrayBuffer(n);
-  new Uint8Array(out).set(new Uint8Array(this, 0, Math.min(n, this.byteLength)));
-  return out;
-};
-
-async function renderPage(bytes: Uint8Array, scale: number) {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const task = pdfjs.getDocument({ data: bytes, useSystemFonts: false });
-  const doc = await task.promise;
-  const page = await doc.getPage(1);
-  const viewport = page.getViewport({ scale });
-  const canvas = createCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
-  const ctx = canvas.getContext('2d');
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, canvas.width, canvas.height);
-  await page.render({ canvas: canvas as never, canvasContext: ctx as never, viewport }).promise;
-  await task.destroy();
-  return canvas;
-}
-
 it('draws an Arabic receipt as the reference shows it: joined letters, right to left, amounts left to right', async () => {
   const model = receiptModel(sale, { paper: 'roll_80', footer: '' }, null, store, { arabic: true, currency: 'SAR' });
-  const canvas = await renderPage(await buildReceiptPdf(model, 'korvanta_S-1042'), 2);
-  const png = canvas.toBuffer('image/png');
+  const png = await pdfPagePng(await buildReceiptPdf(model, 'korvanta_S-1042'), 2);
   if (process.env.UPDATE_REFERENCE === '1' || !existsSync(reference)) writeFileSync(reference, png);
-  const ref = await loadImage(readFileSync(reference));
-  expect([canvas.width, canvas.height]).toEqual([ref.width, ref.height]);
-  const refCanvas = createCanvas(ref.width, ref.height);
-  const rctx = refCanvas.getContext('2d');
-  rctx.drawImage(ref, 0, 0);
-  const a = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
-  const b = rctx.getImageData(0, 0, ref.width, ref.height).data;
-  let differing = 0;
-  for (let i = 0; i < a.length; i += 4) {
-    if (Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2]) > 96) differing++;
-  }
+  const refPng = readFileSync(reference);
+  const [img, ref] = await Promise.all([loadImage(png), loadImage(refPng)]);
+  expect([img.width, img.height]).toEqual([ref.width, ref.height]);
   // Antialiasing may move a few pixels; misplaced dots or a flipped line move thousands.
-  expect(differing / (a.length / 4)).toBeLessThan(0.002);
+  expect(await pngDifference(png, refPng)).toBeLessThan(0.002);
 });
