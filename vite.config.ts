@@ -2,7 +2,10 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { contentSecurityPolicy } from './scripts/csp';
 
 /** The browser build of the PDF writer that the PDF builder's font package uses, wherever npm put it. */
 function pdfkitOfFonts(): string {
@@ -13,8 +16,41 @@ function pdfkitOfFonts(): string {
     : join(dirname(fileURLToPath(import.meta.resolve('pdfkit'))), 'pdfkit.browser.mjs');
 }
 
-export default defineConfig({
-  plugins: [react()],
+/** The built page carries its Content-Security-Policy; the dev server's live reload would not pass it. */
+function csp(mode: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const policy = contentSecurityPolicy({ apiBase: env.VITE_API_BASE ?? '', webUrl: env.VITE_WEB_URL ?? '' });
+  return {
+    name: 'korvanta-csp',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    csp(mode),
+    // The web build keeps its own files in a service worker's cache, so that it starts and opens every page
+    // offline as the installed app does. The app registers it in a browser only.
+    VitePWA({
+      strategies: 'generateSW',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff,woff2,ttf,png,svg,ico,webp,mjs,wasm}'],
+        // The PDF fonts and the PDF preview's worker are large, and needed offline as much as the rest.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/app\/api_mobile\//, /\/__test\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
   base: './',
   resolve: {
     // The PDF builder's packages bring two versions of their PDF writer; the standard font metrics are
@@ -53,4 +89,4 @@ export default defineConfig({
     testTimeout: 20_000,
     pool: 'forks',
   },
-});
+}));

@@ -19,6 +19,8 @@ export interface Harness {
   open(opts: {
     viewport: ViewportName;
     lang: 'en' | 'ar' | 'tr' | 'fr' | 'de';
+    /** The offline cache's worker is kept out unless a test is about it: it would hide requests from routes. */
+    serviceWorkers?: 'allow' | 'block';
   }): Promise<{ page: Page; context: BrowserContext }>;
   knob(name: string, body?: unknown): Promise<unknown>;
   close(): Promise<void>;
@@ -31,8 +33,9 @@ export async function startHarness(): Promise<Harness> {
   return {
     server,
     browser,
-    async open({ viewport, lang }) {
+    async open({ viewport, lang, serviceWorkers = 'block' }) {
       const context = await browser.newContext({
+        serviceWorkers,
         viewport: viewports[viewport],
         locale: lang === 'ar' ? 'ar' : lang,
         deviceScaleFactor: 1,

@@ -95,7 +95,7 @@ describe('the sign-in form', () => {
     const y = box.y + box.height / 2;
     // A finger, not a mouse: a mouse press on empty space moves the focus away by itself.
     const cdp = await context.newCDPSession(page);
-    const touch = (type: string, points: Array<{ x: number; y: number }>) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number }>) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
     await touch('touchStart', [{ x, y }]);
     for (let i = 1; i <= 6; i++) await touch('touchMove', [{ x: x + i * 15, y: y + i * 20 }]);

@@ -3,7 +3,9 @@ import { autorun } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { ApiCache } from '../core/api/api_cache';
 import { Locator } from '../core/di/locator';
+import { PageLoadBoundary } from '../core/nav/page_load';
 import { NetStatus } from '../core/net/net_status';
+import { isNative } from '../core/platform/native';
 import { applySystemBarStyle } from '../core/platform/status_bar';
 import { PushService } from '../core/push/push_service';
 import { SessionService } from '../core/session/session_service';
@@ -26,6 +28,12 @@ function installPlatformErrorHook() {
     e.preventDefault();
     void _logError(e.reason, e.reason instanceof Error ? e.reason.stack : '');
   });
+}
+
+/** In a browser, the app's own files stay cached for an offline start; the installed app carries them itself. */
+function registerOfflineCache() {
+  if (!import.meta.env.PROD || isNative() || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('./sw.js').catch((e) => console.warn('[START] no offline cache', e));
 }
 
 /** `lang` and `dir` of the document follow the current language. */
@@ -67,6 +75,8 @@ export async function _start(root: HTMLElement): Promise<void> {
 
   createRoot(root, {
     onCaughtError: (error, info) => {
+      // Passed on to the boundary above it (logged there), or a page's code that did not arrive: no crash.
+      if (info.errorBoundary instanceof PageLoadBoundary) return;
       console.error(error);
       void _logError(error, error instanceof Error && error.stack ? error.stack : (info.componentStack ?? ''));
     },
@@ -74,6 +84,7 @@ export async function _start(root: HTMLElement): Promise<void> {
       void _logError(error, error instanceof Error && error.stack ? error.stack : (info.componentStack ?? ''));
     },
   }).render(<KorvantaApp />);
+  registerOfflineCache();
 }
 
 export function main(): void {

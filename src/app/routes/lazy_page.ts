@@ -1,4 +1,5 @@
 import { type ComponentType, lazy } from 'react';
+import { PageLoadError } from '../../core/nav/page_load';
 
 /** What every routed page receives: its route name and its argument as the route table reads it. */
 export interface PageProps<A = unknown> {
@@ -30,7 +31,7 @@ export function lazyPage<M>(load: () => Promise<M>, pick: (m: M) => PageComponen
         // A failed fetch (offline, a new build) may be retried by opening the page again.
         loading = null;
         failed = true;
-        throw e;
+        throw new PageLoadError(e);
       },
     );
     return loading;

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { NavEntryContext } from './nav_context';
 import type { LayerRole, NavEntry, Navigator } from './navigator';
+import { PageLoadBoundary } from './page_load';
 import type { TransitionKind } from './transition';
 import './navigator_view.css';
 
@@ -47,7 +48,7 @@ const Layer = memo(function Layer({ nav, entry, role, tr, ms, hidden, leaving, b
       <NavEntryContext.Provider value={place}>
         {/* A page that fails to build shows the error panel in its own place; the pages around it stay usable. */}
         <Boundary>
-          <Suspense fallback={null}>{entry.render()}</Suspense>
+          <PageLoadBoundary render={() => <Suspense fallback={null}>{entry.render()}</Suspense>} />
         </Boundary>
       </NavEntryContext.Provider>
     </div>
