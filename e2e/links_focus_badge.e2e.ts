@@ -47,12 +47,15 @@ describe('notification links', () => {
     await page.waitForTimeout(300);
     await h.knob('add_unread', { email: users.tech, title: 'Loyalty points', data: { route: 'loyalty_points' } });
     await resume(page);
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown.length), {
-        timeout: 10_000,
-      })
-      .toBe(1);
-    await page.evaluate(() => (window as unknown as { __shown: Array<{ onclick(): void }> }).__shown[0].onclick());
+    // Other unread items of the seed may show too; the one added here is tapped.
+    const tapped = () =>
+      page.evaluate(() => {
+        const shown = (window as unknown as { __shown: Array<{ title: string; onclick(): void }> }).__shown;
+        const note = shown.find((n) => n.title === 'Loyalty points');
+        note?.onclick();
+        return !!note;
+      });
+    await expect.poll(tapped, { timeout: 10_000 }).toBe(true);
     await page.locator('[data-testid="notifications-page"]').waitFor({ timeout: 5000 });
     await shot(page, 'links-phone-en-unknown-route');
     await context.close();
