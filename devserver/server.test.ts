@@ -1,3 +1,8 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from './areas/accounts/tables';
 import { createServer, type StandIn } from './server';
@@ -76,5 +81,39 @@ describe('stand-in service', () => {
   it('keeps static files inside the web root', async () => {
     const r = await fetch(`${s.url}/..%2f..%2fpackage.json`);
     expect(await r.text()).not.toContain('"name": "korvanta"');
+  });
+});
+
+describe('the built app', () => {
+  it('is sent compressed, hashed files cached for good and the entry page never', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kv-static-'));
+    mkdirSync(join(dir, 'assets'));
+    const code = `export const a = ${JSON.stringify('x'.repeat(5000))};`;
+    writeFileSync(join(dir, 'assets', 'login_page-DXXiR-aR.js'), code);
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>k</title>');
+    const app = await createServer({ port: 0, staticDir: dir });
+    try {
+      const get = (path: string, encoding: string) =>
+        new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+          request(`${app.url}${path}`, { headers: { 'Accept-Encoding': encoding } }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+          })
+            .on('error', reject)
+            .end();
+        });
+      const js = await get('/assets/login_page-DXXiR-aR.js', 'gzip, deflate');
+      expect(js.headers['content-encoding']).toBe('gzip');
+      expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(gunzipSync(js.body).toString()).toBe(code);
+      expect(js.body.length).toBeLessThan(code.length / 10);
+      expect((await get('/assets/login_page-DXXiR-aR.js', 'br, gzip')).headers['content-encoding']).toBe('br');
+      const page = await get('/repairs', '');
+      expect([page.headers['content-encoding'], page.headers['cache-control']]).toEqual([undefined, 'no-cache']);
+      expect(page.body.toString()).toContain('<title>k</title>');
+    } finally {
+      await app.close();
+    }
   });
 });

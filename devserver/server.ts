@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -16,6 +16,7 @@ import {
   type Reply,
   type UploadedFile,
 } from './registry';
+import { sendFile } from './static_files';
 
 const apiPrefix = '/app/api_mobile/';
 
@@ -183,7 +184,7 @@ async function handleControl(db: Db, req: IncomingMessage, res: ServerResponse, 
   send(res, { json: { ok: true, result: (await h(db, body)) ?? null } });
 }
 
-function serveStatic(root: string, res: ServerResponse, url: URL) {
+function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, url: URL) {
   const rel = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
   let path = resolve(root, rel);
   if (!path.startsWith(root)) {
@@ -195,11 +196,7 @@ function serveStatic(root: string, res: ServerResponse, url: URL) {
     send(res, { status: 404, raw: notFoundPage(url.pathname) });
     return;
   }
-  res.writeHead(200, {
-    'Content-Type': mime[extname(path)] ?? 'application/octet-stream',
-    'Cache-Control': path.endsWith('index.html') ? 'no-store' : 'public, max-age=3600',
-  });
-  res.end(readFileSync(path));
+  sendFile(req, res, path, mime[extname(path)] ?? 'application/octet-stream');
 }
 
 export interface StandIn {
@@ -221,7 +218,7 @@ export function createServer(opts: { port?: number; host?: string; staticDir?: s
     };
     if (url.pathname.startsWith(apiPrefix)) handleApi(db, req, res, url).catch(done);
     else if (url.pathname.startsWith('/__test/')) handleControl(db, req, res, url.pathname.slice(8)).catch(done);
-    else serveStatic(staticDir, res, url);
+    else serveStatic(staticDir, req, res, url);
   });
   return new Promise((res, rej) => {
     server.once('error', rej);
