@@ -1,9 +1,10 @@
-// Start-up figures in Chromium with a 4x CPU slowdown, median of 5 runs, beside a blank Vite + React page.
-// It reports; it does not pass or fail.
+// Start-up figures in Chromium with a 4x CPU slowdown, median of 5 runs, beside a blank Vite + React page, and a
+// Lighthouse mobile performance score. Times are read inside the page (a performance mark, event time stamps), so
+// the driver's own round trips do not count. It reports; it does not pass or fail.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer as createHttp } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as createTcp } from 'node:net';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
@@ -12,6 +13,7 @@ import { createServer } from '../devserver/server';
 import { chromiumLaunchOptions } from '../e2e/chromium';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+const switches = 10;
 const root = resolve(import.meta.dirname, '..');
 const blankOut = join(root, 'bench', 'out', 'blank');
 
@@ -60,15 +62,60 @@ async function slowPage(browser: Awaited<ReturnType<typeof chromium.launch>>) {
   return { page, context };
 }
 
+/** Milliseconds from the navigation's start to the page's "kv-form-ready" mark: the form's first frame. */
 async function timeTo(page: Page, url: string, selector: string): Promise<number> {
-  const t0 = Date.now();
   await page.goto(url);
-  await page.locator(selector).first().waitFor({ state: 'visible', timeout: 30_000 });
-  await page.waitForFunction((sel) => {
-    const el = document.querySelector(sel) as HTMLInputElement | null;
-    return !!el && !el.disabled;
-  }, selector);
-  return Date.now() - t0;
+  await page.locator(selector).first().waitFor({ state: 'attached', timeout: 30_000 });
+  const handle = await page.waitForFunction(
+    () => performance.getEntriesByName('kv-form-ready')[0]?.startTime ?? null,
+    null,
+    { timeout: 30_000 },
+  );
+  return Math.round((await handle.jsonValue()) as number);
+}
+
+/** From the tap on a section to the first frame that shows it, by the page's own clock. */
+async function sectionSwitch(page: Page, path: string): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __tapAt?: number };
+    w.__tapAt = undefined;
+    document.addEventListener('pointerdown', (e) => (w.__tapAt ??= e.timeStamp), { capture: true, once: true });
+  });
+  await page.locator(`[data-testid="bar-item"][data-path="${path}"]`).click();
+  // Passed as text: the script runner would wrap named functions in a helper the page does not have.
+  const sel = `[data-testid="shell-section"] .kv-nav-layer[data-name="${path}"]:not([data-hidden])`;
+  return page.evaluate(`new Promise((resolve) => {
+    const check = () => {
+      if (!document.querySelector(${JSON.stringify(sel)})) return requestAnimationFrame(check);
+      // The frame after the one the layer went into has been painted.
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - (window.__tapAt ?? 0))));
+    };
+    check();
+  })`) as Promise<number>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((r) => {
+    const s = createTcp().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as AddressInfo).port;
+      s.close(() => r(port));
+    });
+  });
+}
+
+/** Lighthouse's mobile performance score (its own throttling) of the app's entry page. */
+async function lighthouseScore(url: string): Promise<number | null> {
+  const { default: lighthouse } = await import('lighthouse');
+  const port = await freePort();
+  const opts = chromiumLaunchOptions();
+  const browser = await chromium.launch({ ...opts, args: [...(opts.args ?? []), `--remote-debugging-port=${port}`] });
+  try {
+    const result = await lighthouse(url, { port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
+    const score = result?.lhr.categories.performance?.score;
+    return score == null ? null : Math.round(score * 100);
+  } finally {
+    await browser.close();
+  }
 }
 
 async function main() {
@@ -82,6 +129,7 @@ async function main() {
   const blankTimes: number[] = [];
   const formTimes: number[] = [];
   const shellTimes: number[] = [];
+  const switchTimes: number[] = [];
   let jsGzip = 0;
 
   const emailField = '[data-testid="login-email"] input, input[data-testid="login-email"]';
@@ -95,6 +143,22 @@ async function main() {
     });
     await timeTo(page, `${app.url}/`, emailField);
     jsGzip = (await Promise.all(js)).reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
+    await context.close();
+  }
+
+  // Section switches on a signed-in phone shell, alternating so that each tap opens a section not shown.
+  {
+    const { page, context } = await slowPage(browser);
+    await timeTo(page, `${app.url}/`, emailField);
+    await page.locator(emailField).first().fill('admin@demo.korvanta.test');
+    await page.locator('[data-testid="login-password"] input').first().fill(demoPassword);
+    await page.locator('[data-testid="login-submit"]').first().click();
+    await page.locator('[data-testid="bar-item"][data-path="/repairs"]').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1500);
+    for (let i = 0; i < switches; i++) {
+      switchTimes.push(await sectionSwitch(page, i % 2 === 0 ? '/repairs' : '/dashboard'));
+      await page.waitForTimeout(600);
+    }
     await context.close();
   }
 
@@ -120,18 +184,34 @@ async function main() {
     }
   }
   await browser.close();
+  const score = await lighthouseScore(`${app.url}/`).catch((e) => {
+    console.error(`lighthouse: ${e}`);
+    return null;
+  });
   await app.close();
   blank.close();
 
   const b = median(blankTimes);
   const f = median(formTimes);
   const s = median(shellTimes);
-  const budget = 1.5 * b + 1100;
+  const w = median(switchTimes);
+  const budget = 1.4 * b + 1100;
+  const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
   console.log(`runs: ${runs}, CPU slowdown 4x, phone viewport`);
-  console.log(`JS before the sign-in form (gzip): ${(jsGzip / 1024).toFixed(1)} KB (target <= 250 KB)`);
+  console.log(
+    `JS before the sign-in form (gzip): ${(jsGzip / 1024).toFixed(1)} KB (target <= 190 KB, ${mark(jsGzip <= 190 * 1024)})`,
+  );
   console.log(`blank Vite + React page interactive: ${b} ms`);
-  console.log(`sign-in form interactive: ${f} ms (target <= ${budget.toFixed(0)} ms = 1.5 x blank + 1100 ms gate)`);
+  console.log(
+    `sign-in form interactive: ${f} ms (target <= ${budget.toFixed(0)} ms = 1.4 x blank + 1100 ms, ${mark(f <= budget)})`,
+  );
+  console.log(
+    `section switch, tap to next paint, median of ${switches}: ${Math.round(w)} ms (target <= 120 ms, ${mark(w <= 120)})`,
+  );
   console.log(`sign-in tap to the shell's first section: ${s} ms`);
+  console.log(
+    `Lighthouse mobile performance: ${score ?? 'n/a'} (target >= 80${score == null ? '' : `, ${mark(score >= 80)}`})`,
+  );
 }
 
 await main();

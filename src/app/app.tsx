@@ -1,7 +1,7 @@
-import { IonApp } from '@ionic/react';
 import { type MouseEvent, type PointerEvent, useEffect, useState } from 'react';
 import { clampTextScale, textZoomPlatform } from '../core/platform/text_zoom';
 import { AppScrollBehavior } from '../core/utils/app_scroll';
+import { IonicRoot } from '../core/widgets/ionic_elements';
 import { OfflineBanner } from '../core/widgets/offline_banner';
 import { ToastHost } from '../core/widgets/toast';
 import { ErrorBoundary } from './error_panel';
@@ -50,7 +50,7 @@ export function KorvantaApp() {
     applyTextScale().catch(() => {});
   }, []);
   return (
-    <IonApp className={AppScrollBehavior.className}>
+    <IonicRoot className={AppScrollBehavior.className}>
       <div className="kv-root" onPointerDown={focusDrop.onPointerDown} onClick={focusDrop.onClick}>
         <ErrorBoundary>
           <div className="kv-page-layer">
@@ -60,6 +60,6 @@ export function KorvantaApp() {
         <OfflineBanner />
         <ToastHost />
       </div>
-    </IonApp>
+    </IonicRoot>
   );
 }

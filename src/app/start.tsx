@@ -1,4 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
 import { autorun } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { ApiCache } from '../core/api/api_cache';
@@ -45,7 +45,11 @@ function followLanguage() {
 }
 
 export async function _start(root: HTMLElement): Promise<void> {
-  setupIonicReact(AppTheme.light());
+  // The page's static logo is up; the gate takes it over without showing it again.
+  if (root.querySelector('[data-boot-splash]')) document.documentElement.classList.add('kv-booted');
+  // What the React bindings' set-up does, without loading the bindings at start.
+  document.documentElement.classList.add('ion-ce');
+  initialize(AppTheme.light());
   installPlatformErrorHook();
 
   await AppStorage.init();

@@ -20,13 +20,20 @@ export function eagerPage(get: () => PageComponent): PageRef {
   return { component: get };
 }
 
-/** A page whose module is fetched on first use; `preload` starts the fetch when the route is pushed. */
+/**
+ * A page whose module is fetched on first use; `preload` starts the fetch when the route is pushed. Once the
+ * module is in, the page itself is handed over, so showing it never suspends (React would hold the reveal).
+ */
 export function lazyPage<M>(load: () => Promise<M>, pick: (m: M) => PageComponent): PageRef {
   let loading: Promise<{ default: PageComponent }> | null = null;
+  let loaded: PageComponent | null = null;
   let failed = false;
   const preload = () => {
     loading ??= load().then(
-      (m) => ({ default: pick(m) }),
+      (m) => {
+        loaded = pick(m);
+        return { default: loaded };
+      },
       (e) => {
         // A failed fetch (offline, a new build) may be retried by opening the page again.
         loading = null;
@@ -39,6 +46,7 @@ export function lazyPage<M>(load: () => Promise<M>, pick: (m: M) => PageComponen
   // React keeps a lazy component's failure for good, so a failed one is replaced by a new one.
   let Component = lazy(preload);
   const component = () => {
+    if (loaded) return loaded;
     if (failed) {
       failed = false;
       Component = lazy(preload);

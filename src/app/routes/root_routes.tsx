@@ -1,6 +1,5 @@
 import type { RouteSpec, RouteTable } from '../../core/nav/navigator';
 import { type Transition, Transitions } from '../../core/nav/transition';
-import { ComingSoonPage } from '../../features/common/coming_soon_page';
 import { SplashPage } from '../../features/splash/splash_page';
 import { eagerPage, lazyPage, type PageRef } from './lazy_page';
 
@@ -17,6 +16,23 @@ export interface RootRoute {
 const fadeThroughX = Transitions.of('fadeThrough', _d);
 const sharedAxisX = Transitions.of('sharedAxisX', _d);
 const slideUp = Transitions.of('slideUp', _d);
+
+// The placeholder is a page like any other: its frame is not needed to start.
+const comingSoon = lazyPage(
+  () => import('../../features/common/coming_soon_page'),
+  (m) => m.ComingSoonPage,
+);
+
+function placeholder(name: string, transition: Transition): RouteSpec {
+  return {
+    transition,
+    preload: comingSoon.preload,
+    render: () => {
+      const Page = comingSoon.component();
+      return <Page name={name} arg={undefined} />;
+    },
+  };
+}
 
 const route = (name: string, page: PageRef | null, transition: Transition): RootRoute => ({ name, page, transition });
 
@@ -103,14 +119,9 @@ export function rootRoute(name: string): RootRoute | null {
 export const rootRouteTable: RouteTable = {
   resolve(name: string): RouteSpec {
     const r = rootRoute(name);
-    if (!r) {
-      return {
-        transition: AppPages.unknown.transition,
-        render: () => <ComingSoonPage name={AppPages.unknown.name} />,
-      };
-    }
+    if (!r) return placeholder(AppPages.unknown.name, AppPages.unknown.transition);
     const page = r.page;
-    if (!page) return { transition: r.transition, render: () => <ComingSoonPage name={r.name} /> };
+    if (!page) return placeholder(r.name, r.transition);
     return {
       transition: r.transition,
       preload: page.preload,

@@ -136,6 +136,11 @@ export function sheetTransition(name: string): Transition {
   return Transitions.of(sectionPaths.has(name) ? 'fadeThrough' : 'sharedAxisX', kSectionOpenMs, kSectionCloseMs);
 }
 
+/** Fetches the code of every section page, so that a first visit does not wait for it. */
+export function preloadSectionPages(): void {
+  for (const route of Object.values(_page)) route.page?.preload?.().catch(() => {});
+}
+
 /** The page of a section route name with the argument as that route reads it. */
 export function sectionPage(name: string, raw: unknown): { page: PageRef | null; arg: unknown; known: boolean } {
   const route = Object.hasOwn(_page, name) ? _page[name] : null;

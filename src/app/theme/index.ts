@@ -1,4 +1,4 @@
-import type { setupIonicReact } from '@ionic/react';
+import type { IonicConfig } from '@ionic/core';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -18,7 +18,6 @@ export * from './tokens';
 export { useIsWide } from './use_is_wide';
 
 /** The app's one theme. Its look lives in theme.css; this is the Ionic side of it. */
-type IonicConfig = NonNullable<Parameters<typeof setupIonicReact>[0]>;
 
 export const AppTheme = {
   light(): IonicConfig {

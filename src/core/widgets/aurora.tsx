@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { AppPalette } from '../../app/theme/tokens';
+import { useNavPlace } from '../nav/nav_context';
 import { Motion } from '../utils/motion';
 
 /** One loop of the backdrop. */
@@ -174,7 +175,9 @@ export const AuroraBackground = observer(function AuroraBackground({
   className,
   style,
 }: AuroraBackgroundProps) {
-  const running = Motion.on() && !paused;
+  // A page moving over the backdrop would otherwise share every frame with its repaints.
+  const place = useNavPlace();
+  const running = Motion.on() && !paused && place?.nav.motion == null;
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const clock = useRef<AuroraClock | null>(null);
   const particles = useRef<Particle[] | null>(null);

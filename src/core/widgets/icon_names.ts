@@ -122,3 +122,12 @@ export const kBoldIcons: readonly string[] = ['CaretRight', 'Check', 'Minus', 'P
 
 /** Glyphs also drawn filled. */
 export const kFilledIcons: readonly string[] = ['CheckCircle'];
+
+/**
+ * The glyphs the gate and the sign-in pages draw (with the toasts, the offline banner and the state views they
+ * can show): they come with the start-up code, the rest of the table loads when first needed.
+ */
+export const kStartupIcons: readonly number[] = [
+  0xe058, 0xe06c, 0xe094, 0xe0ce, 0xe184, 0xe214, 0xe220, 0xe224, 0xe23a, 0xe288, 0xe2fa, 0xe3e6, 0xe470, 0xe4cc,
+  0xe4e2, 0xe4f2,
+];

@@ -3,12 +3,13 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { I18n } from '../../app/i18n/i18n';
 import type { kGlyphs as GlyphTable } from './icon_glyphs';
+import { kStartupGlyphs } from './icon_glyphs_startup';
 import { kIconNames } from './icon_names';
 
 const byCode: ReadonlyMap<number, string> = new Map(kIconNames);
 
-// The glyph table is the largest constant of the app; it loads beside the start-up code instead of
-// inside it, and the first icons appear the moment it arrives (well before the gate's minimum time ends).
+// The glyph table is the largest constant of the app: the start carries only the glyphs of the gate and the
+// sign-in, and the whole table loads the first time another glyph is drawn (or when the shell is idle).
 const glyphTable = observable.box<typeof GlyphTable | null>(null, { deep: false });
 let glyphsLoading: Promise<void> | null = null;
 
@@ -23,15 +24,19 @@ export function loadGlyphs(): Promise<void> {
   return glyphsLoading;
 }
 
-void loadGlyphs().catch(() => {});
-
 export type IconWeight = 'regular' | 'bold' | 'fill';
 
 /** The path data of a code point; an unknown one draws nothing rather than a wrong glyph. */
 export function glyphOf(code: number, weight: IconWeight = 'regular'): readonly string[] | null {
   const name = byCode.get(code);
-  const g = name ? glyphTable.get()?.[name] : undefined;
-  if (!g) return null;
+  if (!name) return null;
+  const full = glyphTable.get();
+  const g = full?.[name] ?? kStartupGlyphs[name];
+  if (!g) {
+    // Drawn empty for the moment it takes to arrive; the observing icon then redraws.
+    if (!full) queueMicrotask(() => void loadGlyphs().catch(() => {}));
+    return null;
+  }
   return (weight === 'fill' ? g.fill : g[weight]) ?? g.regular;
 }
 

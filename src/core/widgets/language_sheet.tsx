@@ -1,4 +1,3 @@
-import { IonRippleEffect } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { I18n, t } from '../../app/i18n/i18n';
 import { AppPalette, withAlpha } from '../../app/theme/tokens';
@@ -8,6 +7,7 @@ import { PushService } from '../push/push_service';
 import { SessionService } from '../session/session_service';
 import { AppStorage, type Locale } from '../storage/app_storage';
 import { Icon } from './icons';
+import { Ripple } from './ionic_elements';
 import { showAppSheet } from './sheets';
 import { Toast } from './toast';
 
@@ -106,7 +106,7 @@ function LanguageTile({ code, name, selected }: { code: string; name: string; se
       ) : (
         <span style={{ color: AppPalette.muted, fontSize: 13, fontWeight: 600 }}>{code.toUpperCase()}</span>
       )}
-      <IonRippleEffect />
+      <Ripple />
     </button>
   );
 }
@@ -152,7 +152,7 @@ export const LanguagePill = observer(function LanguagePill() {
       >
         <Icon code={0xe288} size={17} color={AppPalette.white} />
         <span style={{ fontSize: 13, fontWeight: 700 }}>{code}</span>
-        <IonRippleEffect />
+        <Ripple />
       </span>
     </button>
   );

@@ -1,4 +1,3 @@
-import { IonRippleEffect } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 import { t } from '../../app/i18n/i18n';
@@ -8,6 +7,7 @@ import { Locator } from '../di/locator';
 import { SessionService } from '../session/session_service';
 import { Launch } from '../utils/launcher';
 import { Icon } from './icons';
+import { Ripple } from './ionic_elements';
 
 export type ConsentPart = { text: string } | { link: 'terms' | 'privacy' };
 
@@ -128,7 +128,7 @@ export const WebDashboardNote = observer(function WebDashboardNote() {
         </span>
       </span>
       <Icon code={0xe5de} size={18} color={AppPalette.brandTeal} style={{ marginInlineStart: 8 }} />
-      <IonRippleEffect />
+      <Ripple />
     </button>
   );
 });

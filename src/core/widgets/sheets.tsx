@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import {
   type CSSProperties,
@@ -15,6 +14,7 @@ import { t } from '../../app/i18n/i18n';
 import { AppPalette } from '../../app/theme/tokens';
 import { AppNav } from '../nav/app_nav';
 import { useNavPlace } from '../nav/nav_context';
+import { ClearButton } from './ionic_elements';
 import './sheets.css';
 
 /** A drag this far down (share of the sheet's height), or a flick this fast, dismisses the sheet. */
@@ -170,14 +170,13 @@ export interface DialogActionProps {
 /** A text button of a dialog. */
 export function DialogAction({ label, onTap, color = AppPalette.brandTeal, bold = false }: DialogActionProps) {
   return (
-    <IonButton
-      fill="clear"
+    <ClearButton
       className="kv-alert__action"
       style={{ '--color': color, fontWeight: bold ? 700 : 500 } as CSSProperties}
       onClick={onTap}
     >
       {label}
-    </IonButton>
+    </ClearButton>
   );
 }
 

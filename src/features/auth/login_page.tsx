@@ -34,7 +34,14 @@ export function loginDeps(): LoginDeps {
 function useLoginController(): LoginController {
   const [c] = useState(() => new LoginController(loginDeps()));
   useEffect(() => () => c.onClose(), [c]);
+  useEffect(markFormReady, []);
   return c;
+}
+
+/** The first frame with the form in it, as a performance mark the start-up figures read. */
+function markFormReady() {
+  const id = requestAnimationFrame(() => performance.mark?.('kv-form-ready'));
+  return () => cancelAnimationFrame(id);
 }
 
 const at = (ms: number) => ({ animationDelay: `${ms}ms` }) as CSSProperties;

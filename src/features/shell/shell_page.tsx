@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { SectionNavigatorView } from '../../app/routes/section_navigator_view';
 import { useIsWide } from '../../app/theme/use_is_wide';
@@ -278,6 +278,15 @@ const BottomBar = observer(function BottomBar({ shell }: { shell: ShellControlle
   );
 });
 
+/** The backdrop rests while a section page moves over it; only this wrapper follows the move. */
+const ShellBackdrop = observer(function ShellBackdrop({ children }: { children: ReactNode }) {
+  return (
+    <AuroraBackground className="kv-shell__aurora" style={fill} paused={AppNav._shell?.motion != null}>
+      {children}
+    </AuroraBackground>
+  );
+});
+
 /** The frame a signed-in user works in: the section navigator inside the wide or the phone frame. */
 export const ShellPage = observer(function ShellPage() {
   const [shell] = useState(() => Scoped.put(ShellController, () => new ShellController()));
@@ -298,7 +307,7 @@ export const ShellPage = observer(function ShellPage() {
       data-testid="shell"
       style={style}
     >
-      <AuroraBackground className="kv-shell__aurora" style={fill}>
+      <ShellBackdrop>
         <div className="kv-shell__frame">
           {wide ? <WideHeader shell={shell} /> : <PhoneTop />}
           {wide ? <Sidebar shell={shell} /> : null}
@@ -307,7 +316,7 @@ export const ShellPage = observer(function ShellPage() {
           </main>
           {wide ? null : <BottomBar shell={shell} />}
         </div>
-      </AuroraBackground>
+      </ShellBackdrop>
     </div>
   );
 });

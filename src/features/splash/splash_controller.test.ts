@@ -10,6 +10,7 @@ interface Setup {
   refreshMe?: () => Promise<void>;
   token?: string | null;
   profile?: boolean;
+  shownMs?: number;
 }
 
 function gate(s: Setup = {}) {
@@ -28,6 +29,7 @@ function gate(s: Setup = {}) {
     },
     showing: () => showing,
     onFault: (e) => faults.push(e),
+    shownMs: () => s.shownMs ?? 0,
   };
   const c = new SplashController(deps);
   return { c, moves, faults, refreshMe, hide: () => (showing = false) };
@@ -53,6 +55,15 @@ describe('SplashController version check', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(g.moves).toEqual([{ name: '/update', arg: { min: '2.6.1', ...urls }, at: kSplashMinMs }]);
     expect(g.refreshMe).not.toHaveBeenCalled();
+  });
+
+  it('counts the minimum from the frame that first showed the logo', async () => {
+    const g = gate({ shownMs: 700 });
+    void g.c.start();
+    await vi.advanceTimersByTimeAsync(kSplashMinMs - 700 - 1);
+    expect(g.moves).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(g.moves).toEqual([{ name: '/login', arg: undefined, at: kSplashMinMs - 700 }]);
   });
 
   it.each([

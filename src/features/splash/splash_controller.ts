@@ -19,6 +19,8 @@ export interface GateDeps {
   showing(): boolean;
   /** A fault that is not an answer of the server; the gate still goes on. */
   onFault?(error: unknown): void;
+  /** How long the logo has been on screen already (the page's own first frame shows it); 0 when unknown. */
+  shownMs?(): number;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -51,7 +53,7 @@ export class SplashController {
 
   private async _run(): Promise<void> {
     const d = this.deps;
-    const minShown = sleep(kSplashMinMs);
+    const minShown = sleep(Math.max(0, kSplashMinMs - (d.shownMs?.() ?? 0)));
     const hadProfile = d.hasStoredProfile();
 
     const answer = await within(

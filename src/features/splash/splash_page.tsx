@@ -22,7 +22,15 @@ function gateDeps(mounted: () => boolean): GateDeps {
     replaceAll: (name, arg) => void AppNav.root.replaceAll(name, arg),
     showing: () => mounted() && AppNav.root.currentName === '/splash',
     onFault: (e) => void _logError(e, e instanceof Error ? (e.stack ?? '') : ''),
+    shownMs: logoShownMs,
   };
+}
+
+/** The page's first frame already shows the logo (the static copy in the page): the minimum counts from there. */
+function logoShownMs(): number {
+  if (!document.documentElement.classList.contains('kv-booted')) return 0;
+  const first = performance.getEntriesByType?.('paint').find((e) => e.name === 'first-paint');
+  return first ? Math.max(0, performance.now() - first.startTime) : 0;
 }
 
 /** A light sweep over the mark, clipped to its hexagon. */
