@@ -14,14 +14,14 @@ describe('contentSecurityPolicy', () => {
       apiBase: 'https://api.shop.example/app/api_mobile/',
       webUrl: 'https://shop.example',
     });
-    expect(directive(csp, 'connect-src')).toBe("'self' https://api.shop.example https://shop.example");
+    expect(directive(csp, 'connect-src')).toBe("'self' https://api.shop.example https://shop.example blob: data:");
     expect(directive(csp, 'script-src')).toBe("'self' 'wasm-unsafe-eval'");
     expect(directive(csp, 'object-src')).toBe("'none'");
   });
 
   it('adds nothing for a relative API address or a missing web address', () => {
     const csp = contentSecurityPolicy({ apiBase: '/app/api_mobile/', webUrl: '' });
-    expect(directive(csp, 'connect-src')).toBe("'self'");
+    expect(directive(csp, 'connect-src')).toBe("'self' blob: data:");
     expect(directive(csp, 'img-src')).toBe("'self' data: blob:");
   });
 });

@@ -22,7 +22,8 @@ export function contentSecurityPolicy(opts: { apiBase: string; webUrl: string })
     "style-src 'self' 'unsafe-inline'",
     `img-src ${own} data: blob:`,
     "font-src 'self' data:",
-    `connect-src ${own}`,
+    // The app reads back its own generated files (a receipt's PDF, a picture) through blob and data addresses.
+    `connect-src ${own} blob: data:`,
     "worker-src 'self' blob:",
     "frame-src 'self' blob:",
     "object-src 'none'",
