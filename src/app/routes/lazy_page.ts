@@ -1,4 +1,4 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, createElement, lazy, useState } from 'react';
 import { PageLoadError } from '../../core/nav/page_load';
 
 /** What every routed page receives: its route name and its argument as the route table reads it. */
@@ -28,30 +28,38 @@ export function lazyPage<M>(load: () => Promise<M>, pick: (m: M) => PageComponen
   let loading: Promise<{ default: PageComponent }> | null = null;
   let loaded: PageComponent | null = null;
   let failed = false;
-  const preload = () => {
+  const fetchPage = () => {
     loading ??= load().then(
       (m) => {
         loaded = pick(m);
         return { default: loaded };
       },
       (e) => {
-        // A failed fetch (offline, a new build) may be retried by opening the page again.
         loading = null;
         failed = true;
-        throw new PageLoadError(e);
+        throw new PageLoadError(e, renew);
       },
     );
     return loading;
   };
-  // React keeps a lazy component's failure for good, so a failed one is replaced by a new one.
-  let Component = lazy(preload);
-  const component = () => {
-    if (loaded) return loaded;
-    if (failed) {
-      failed = false;
-      Component = lazy(preload);
-    }
-    return Component;
+  // React keeps a lazy component's failure for good, so a failed one is replaced by a new one, but only on a retry
+  // or a new opening: renewing it while rendering would fetch again at every render React retries.
+  let Lazy = lazy(fetchPage);
+  const renew = () => {
+    if (!failed) return;
+    failed = false;
+    Lazy = lazy(fetchPage);
   };
-  return { component, preload };
+  const preload = () => {
+    renew();
+    return fetchPage();
+  };
+  // The type a page mounted with stays its type: switching from the lazy stand-in to the loaded page on a later
+  // render would mount the page afresh and drop what was typed into it.
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route, when the route table is built
+  function Page(props: PageProps<any>) {
+    const [Shown] = useState<PageComponent>(() => loaded ?? Lazy);
+    return createElement(Shown, props);
+  }
+  return { component: () => Page, preload };
 }

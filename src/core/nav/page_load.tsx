@@ -8,7 +8,11 @@ import './page_load.css';
 
 /** A page's code could not be fetched (offline, or a build that replaced it): a failed load, not a crash. */
 export class PageLoadError extends Error {
-  constructor(readonly reason: unknown) {
+  /** `retry` readies a fresh fetch of the code; it runs when the user asks for one, never during a render. */
+  constructor(
+    readonly reason: unknown,
+    readonly retry?: () => void,
+  ) {
     super(reason instanceof Error ? reason.message : String(reason));
     this.name = 'PageLoadError';
   }
@@ -30,7 +34,11 @@ export class PageLoadBoundary extends Component<{ render: () => ReactNode }, Sta
     return { error };
   }
 
-  private retry = () => this.setState((s) => ({ error: null, attempt: s.attempt + 1 }));
+  private retry = () => {
+    const { error } = this.state;
+    if (error instanceof PageLoadError) error.retry?.();
+    this.setState((s) => ({ error: null, attempt: s.attempt + 1 }));
+  };
 
   render() {
     const { error } = this.state;
