@@ -65,8 +65,14 @@ export function pdfPng(path: string, dpi = 300, page = 1): string {
 /** The symbols zbarimg reads on the first page, as "TYPE:data" lines. */
 export function pdfBarcodes(path: string): string[] {
   const png = pdfPng(path);
-  const out = execFileSync('zbarimg', ['--quiet', png], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
-  return out.trim().split('\n').filter(Boolean);
+  try {
+    const out = execFileSync('zbarimg', ['--quiet', png], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+    return out.trim().split('\n').filter(Boolean);
+  } catch (e) {
+    // zbarimg exits with 4 when it finds no symbol.
+    if ((e as { status?: number }).status === 4) return [];
+    throw e;
+  }
 }
 
 /** A page as grey pixels (0 black to 255 white). */

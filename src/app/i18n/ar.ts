@@ -450,6 +450,7 @@ export const ar: Record<string, string> = {
   'print.paper': 'الورق',
   'print.print': 'طباعة',
   'print.share': 'مشاركة PDF',
+  'print.fonts_failed': 'تعذّر تحميل خطوط الطباعة. حاول مرة أخرى.',
   'customers.title': 'ملف العميل',
   'customers.add': 'إضافة عميل',
   'customers.edit': 'تعديل العميل',

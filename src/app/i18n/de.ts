@@ -459,6 +459,7 @@ export const de: Record<string, string> = {
   'print.paper': 'Papier',
   'print.print': 'Drucken',
   'print.share': 'PDF teilen',
+  'print.fonts_failed': 'Die Druckschriften konnten nicht geladen werden. Bitte versuchen Sie es erneut.',
   'customers.title': 'Kundenprofil',
   'customers.add': 'Kunden anlegen',
   'customers.edit': 'Kunden bearbeiten',

@@ -446,6 +446,7 @@ export const en: Record<string, string> = {
   'print.paper': 'Paper',
   'print.print': 'Print',
   'print.share': 'Share PDF',
+  'print.fonts_failed': 'The print fonts could not be loaded. Please try again.',
   'customers.title': 'Customer Profile',
   'customers.add': 'Add customer',
   'customers.edit': 'Edit customer',

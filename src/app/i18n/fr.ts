@@ -454,6 +454,7 @@ export const fr: Record<string, string> = {
   'print.paper': 'Papier',
   'print.print': 'Imprimer',
   'print.share': 'Partager en PDF',
+  'print.fonts_failed': 'Les polices d’impression n’ont pas pu être chargées. Veuillez réessayer.',
   'customers.title': 'Fiche client',
   'customers.add': 'Ajouter un client',
   'customers.edit': 'Modifier le client',

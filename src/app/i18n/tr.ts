@@ -448,6 +448,7 @@ export const tr: Record<string, string> = {
   'print.paper': 'Kağıt',
   'print.print': 'Yazdır',
   'print.share': 'PDF paylaş',
+  'print.fonts_failed': 'Yazdırma yazı tipleri yüklenemedi. Lütfen tekrar deneyin.',
   'customers.title': 'Müşteri profili',
   'customers.add': 'Müşteri ekle',
   'customers.edit': 'Müşteriyi düzenle',

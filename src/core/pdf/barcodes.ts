@@ -41,7 +41,9 @@ export interface QrMatrix {
   dark(row: number, col: number): boolean;
 }
 
-export function qrMatrix(text: string): QrMatrix {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+export type QrLevel = 'L' | 'M' | 'Q' | 'H';
+
+export function qrMatrix(text: string, level: QrLevel = 'M'): QrMatrix {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: level });
   return { size: modules.size, dark: (r, c) => modules.get(r, c) === 1 };
 }

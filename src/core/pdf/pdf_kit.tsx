@@ -2,7 +2,9 @@
 // only through a dynamic import (see `loadPdfKit`), so the builder stays out of the start-up bundle.
 import { Font, Line, Path, pdf, Rect, Svg } from '@react-pdf/renderer';
 import type { ReactElement } from 'react';
-import { code128, qrMatrix } from './barcodes';
+import { t } from '../../app/i18n/i18n';
+import { code128, type QrLevel, qrMatrix } from './barcodes';
+import { hasArabic } from './has_arabic';
 import { bundledPdfFonts, type PdfFontFiles, type PdfFontLoader } from './pdf_fonts';
 
 export { Document, Image, Page, Text, View } from '@react-pdf/renderer';
@@ -73,6 +75,28 @@ export function pdfFontFamily(): string | string[] {
   return loaded ? [kArabic, kLatin] : kDefaultFamily;
 }
 
+/** The default font has no Arabic glyphs: a document with Arabic text cannot be built with it. */
+export class PdfFontsMissing extends Error {
+  constructor() {
+    super(t('print.fonts_failed'));
+    this.name = 'PdfFontsMissing';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * Loads the bundled fonts and gives the font family for a document with these texts. Without the fonts,
+ * a document with Arabic text fails rather than printing it blank in the default font.
+ */
+export async function pdfFontsFor(texts: Iterable<string>): Promise<string | string[]> {
+  if (await ensurePdfFonts()) return pdfFontFamily();
+  for (const text of texts) if (hasArabic(text)) throw new PdfFontsMissing();
+  return pdfFontFamily();
+}
+
 export function setPdfFontLoaderForTests(l: PdfFontLoader | null): void {
   loader = l ?? bundledPdfFonts;
   loaded = false;
@@ -99,8 +123,8 @@ export function Code128({ value, width, height }: { value: string; width: number
 }
 
 /** A QR symbol drawn as squares, `size` points wide, with no quiet zone of its own. */
-export function QrCode({ value, size }: { value: string; size: number }) {
-  const qr = qrMatrix(value);
+export function QrCode({ value, size, level = 'M' }: { value: string; size: number; level?: QrLevel }) {
+  const qr = qrMatrix(value, level);
   const m = size / qr.size;
   const cells: ReactElement[] = [];
   for (let r = 0; r < qr.size; r++) {
@@ -149,6 +173,14 @@ export function ReturnArrow({ size }: { size: number }) {
       <Path d="M8.5 1.5 V5 Q8.5 6.5 7 6.5 H2 M4 4.5 L2 6.5 L4 8.5" stroke="black" strokeWidth={1} fill="none" />
     </Svg>
   );
+}
+
+/** The size of the document's first page, in points. */
+export function pdfPageSize(bytes: Uint8Array): { width: number; height: number } {
+  const text = new TextDecoder('latin1').decode(bytes);
+  const m = /\/MediaBox\s*\[\s*([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s*\]/.exec(text);
+  if (!m) return { width: 0, height: 0 };
+  return { width: Number(m[3]) - Number(m[1]), height: Number(m[4]) - Number(m[2]) };
 }
 
 /** The number of pages of a document the kit built. */

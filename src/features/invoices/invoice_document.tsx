@@ -1,6 +1,6 @@
 import { I18n, t } from '../../app/i18n/i18n';
 import { AppPalette } from '../../app/theme/tokens';
-import { Document, ensurePdfFonts, Image, Page, pdfFontFamily, renderPdf, Text, View } from '../../core/pdf/pdf_kit';
+import { Document, Image, Page, pdfFontFamily, pdfFontsFor, renderPdf, Text, View } from '../../core/pdf/pdf_kit';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { hasAmount } from './invoice_model';
@@ -127,7 +127,8 @@ function invoiceDocument(data: JsonMap, { rtl, logo }: InvoiceLayout) {
 
 /** The invoice as A4 PDF bytes; a logo the builder cannot read is left out rather than failing the document. */
 export async function buildInvoicePdf(data: JsonMap, layout: InvoiceLayout): Promise<Uint8Array> {
-  await ensurePdfFonts();
+  // The record's texts and, in Arabic, the document's own labels.
+  await pdfFontsFor([JSON.stringify(data), layout.rtl ? t('invoices.thanks') : '']);
   try {
     return await renderPdf(invoiceDocument(data, layout));
   } catch (e) {

@@ -4,10 +4,9 @@ import {
   DashedRule,
   Document,
   drawable,
-  ensurePdfFonts,
   kMm,
   Page,
-  pdfFontFamily,
+  pdfFontsFor,
   pdfPageCount,
   ReturnArrow,
   renderPdf,
@@ -160,8 +159,7 @@ function receiptDocument(m: ReceiptModel, family: string | string[], centreA4: b
 
 /** The document's bytes. An A4 receipt that fits is one centred page; a longer one runs on over pages. */
 export async function buildReceiptPdf(m: ReceiptModel, title: string): Promise<Uint8Array> {
-  await ensurePdfFonts();
-  const family = pdfFontFamily();
+  const family = await pdfFontsFor([JSON.stringify(m)]);
   if (m.format.paper !== 'a4') return renderPdf(receiptDocument(m, family, false, title));
   const flowing = await renderPdf(receiptDocument(m, family, false, title));
   if (pdfPageCount(flowing) > 1) return flowing;
