@@ -91,7 +91,14 @@ export const AppPages = {
     ),
     route('/repairs/add', repairForm, slideUp),
     route('/repairs/edit', repairForm, sharedAxisX),
-    route('/repairs/print', null, sharedAxisX),
+    route(
+      '/repairs/print',
+      lazyPage(
+        () => import('../../features/repairs/print/repair_print_page'),
+        (m) => m.RepairPrintPage,
+      ),
+      sharedAxisX,
+    ),
     route('/trading/form', null, slideUp),
     route(
       '/update',
