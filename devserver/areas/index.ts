@@ -13,6 +13,7 @@ import './repair_lookups/lookups';
 import './repairs/repairs';
 import './repairs/detail';
 import './repairs/form';
+import './repairs/lookup';
 import './service/health';
 import './service/faults';
 import './service/reset';

@@ -3,6 +3,7 @@ import { Table } from '../../table';
 import { type AccountTables, kArabicShop, kDemoShop } from '../accounts/tables';
 import type { CatalogueTables } from '../catalogue/tables';
 import type { CustomerTables } from '../customers/tables';
+import { type PrintSettingsTables, printSettingsTables } from './print_settings';
 
 export const kStatuses = ['pending', 'progress', 'ready', 'delivered', 'cancelled'] as const;
 export type Status = (typeof kStatuses)[number];
@@ -66,7 +67,7 @@ export interface RepairTemplate {
   text: Label;
 }
 
-export interface RepairTables {
+export interface RepairTables extends PrintSettingsTables {
   repairs: Table<Repair, 'r_id'>;
   repairTemplates: Table<RepairTemplate, 't_id'>;
 }
@@ -216,5 +217,5 @@ export function repairTables(db: Links): RepairTables {
   for (const store of [kDemoShop, kArabicShop]) {
     for (const t of templateSeed) repairTemplates.insert({ store_id: store, ...t });
   }
-  return { repairs, repairTemplates };
+  return { repairs, repairTemplates, ...printSettingsTables() };
 }
