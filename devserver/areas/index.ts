@@ -14,6 +14,7 @@ import './repairs/repairs';
 import './repairs/detail';
 import './repairs/form';
 import './repairs/lookup';
+import './repairs/print';
 import './service/health';
 import './service/faults';
 import './service/reset';

@@ -36,7 +36,7 @@ type State = { kind: 'building' } | { kind: 'failed'; text: string } | { kind: '
 /** The pages of a PDF drawn on canvases, at most `maxPageWidth` pixels wide, with no controls of its own. */
 export function PdfPreview({ build, buildKey, label, maxPageWidth = 520 }: PdfPreviewProps) {
   const [state, setState] = useState<State>({ kind: 'building' });
-  const boxRef = useRef<HTMLDivElement>(null);
+  const boxRef = useRef<HTMLElement>(null);
   const pagesRef = useRef<HTMLDivElement>(null);
   const buildRef = useRef(build);
   buildRef.current = build;
@@ -89,7 +89,16 @@ export function PdfPreview({ build, buildKey, label, maxPageWidth = 520 }: PdfPr
   }, [buildKey, maxPageWidth]);
 
   return (
-    <div ref={boxRef} className="kv-pdf-preview" data-testid="pdf-preview" data-state={state.kind}>
+    // The pages scroll inside the box, so the box takes the keyboard's focus.
+    <section
+      ref={boxRef}
+      className="kv-pdf-preview"
+      data-testid="pdf-preview"
+      data-state={state.kind}
+      aria-label={label}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is reached by keyboard to scroll it
+      tabIndex={0}
+    >
       <div ref={pagesRef} className="kv-pdf-preview__pages" hidden={state.kind !== 'shown'} />
       {state.kind === 'building' ? (
         <div className="kv-pdf-preview__center" role="status" aria-label={label}>
@@ -101,6 +110,6 @@ export function PdfPreview({ build, buildKey, label, maxPageWidth = 520 }: PdfPr
           {state.text}
         </div>
       ) : null}
-    </div>
+    </section>
   );
 }

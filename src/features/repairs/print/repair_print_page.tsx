@@ -38,7 +38,6 @@ const ProfileCards = observer(function ProfileCards({ c }: { c: RepairPrintContr
             className="kv-print__card"
             pressedScale={0.985}
             selected={chosen}
-            label={t(`print.${kind}`)}
             onTap={() => c.select(kind)}
           >
             <Icon
