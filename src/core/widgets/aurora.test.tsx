@@ -86,4 +86,31 @@ describe('AuroraBackground', () => {
     const { container } = render(<AuroraBackground paused />);
     expect(container.firstElementChild).toHaveAttribute('data-motion', 'off');
   });
+
+  it('hands its canvas to a worker that paints it, and tells it when to move and when to go', () => {
+    const posted: unknown[] = [];
+    const terminate = vi.fn();
+    class FakeWorker {
+      postMessage(m: { kind: string }) {
+        posted.push(m.kind === 'canvas' ? 'canvas' : m);
+      }
+      terminate = terminate;
+    }
+    vi.stubGlobal('Worker', FakeWorker);
+    const proto = HTMLCanvasElement.prototype as unknown as { transferControlToOffscreen?: () => unknown };
+    proto.transferControlToOffscreen = () => ({});
+    try {
+      const { unmount } = render(<AuroraBackground />);
+      expect(posted[0]).toBe('canvas');
+      expect(posted).toContainEqual({ kind: 'size', w: 0, h: 0, dpr: 1 });
+      expect(posted.at(-1)).toEqual({ kind: 'run', on: true });
+      act(() => Motion.setReducedForTests(true));
+      expect(posted.at(-1)).toEqual({ kind: 'run', on: false });
+      unmount();
+      expect(terminate).toHaveBeenCalledTimes(1);
+    } finally {
+      delete proto.transferControlToOffscreen;
+      vi.unstubAllGlobals();
+    }
+  });
 });
