@@ -15,6 +15,7 @@ import { Motion } from '../core/utils/motion';
 import { KorvantaApp } from './app';
 import { _logError } from './crash_log';
 import { I18n } from './i18n/i18n';
+import { rootNav } from './routes/app_nav';
 import { initNavigation } from './routes/init_navigation';
 import { AppTheme } from './theme';
 
@@ -53,6 +54,8 @@ export async function _start(root: HTMLElement): Promise<void> {
   installPlatformErrorHook();
 
   await AppStorage.init();
+  // The likely first page's code loads while the rest of the start-up runs (the gate asks for it again).
+  rootNav.preload(AppStorage.token ? '/app' : '/login');
   await ApiCache.init();
 
   const net = new NetStatus();
