@@ -45,7 +45,7 @@ export function createDb(): Db {
     ...serviceTables(),
     ...repairPartTables(withRepairs),
     ...saleTables(),
-    ...invoiceTables(withCustomers),
+    ...invoiceTables(withRepairs),
   };
 }
 

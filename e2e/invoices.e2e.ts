@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { kLogoPath } from '../devserver/areas/invoices/tables';
 import { expectAccessible } from './axe';
 import { type Harness, outDir, shot, startHarness, type ViewportName } from './harness';
 import { kVariants, signInToShell, text, users } from './helpers';
@@ -79,6 +80,10 @@ async function keepPdf(page: Page, index: number, name: string): Promise<string>
   return execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' });
 }
 
+/** Cents as the sheet and the PDF write the amount. */
+const amount = (cents: number) =>
+  (cents / 100).toLocaleString('en-US', { minimumFractionDigits: cents % 100 ? 2 : 0, maximumFractionDigits: 2 });
+
 const top = (page: Page, name: string) =>
   page.locator(`[data-testid="shell-section"] .kv-nav-layer[data-name="${name}"]:not([data-hidden])`);
 
@@ -108,6 +113,11 @@ describe.each(kVariants)('invoices on a %s in %s', (viewport, lang) => {
   });
 
   it('finds an invoice by kind and text, shows its sheet, shares and prints its PDF once per tap', async () => {
+    // A delivered repair still owing, whose logo path comes without its leading "/".
+    const stamp = h.server.db.repairInvoices.rows.find((i) => i.logo === kLogoPath.slice(1))!;
+    const r = h.server.db.repairs.get(stamp.r_id)!;
+    const number = stamp.invoice_no ?? '';
+    expect(r.paid).toBeLessThan(r.total);
     ({ page, context } = await h.open({ viewport, lang }));
     await context.addInitScript(recordOutput);
     await page.reload();
@@ -123,17 +133,17 @@ describe.each(kVariants)('invoices on a %s in %s', (viewport, lang) => {
     await list.locator('[data-testid="invoice-kind-sale"]').click();
     await expect.poll(() => list.locator('[data-testid="invoice-kinds"]').getAttribute('data-type')).toBe('sale');
     await expect.poll(async () => (await rows.allTextContents()).join('|')).toContain('iPhone 12 128GB');
-    expect(await rows.allTextContents()).not.toContain(expect.stringContaining('TRK-'));
+    expect((await rows.allTextContents()).join('|')).not.toMatch(/\d{6}-[0-9A-F]{4}/);
     await list.locator('[data-testid="invoice-kind-repair"]').click();
-    await list.locator('input').fill('trk-48230');
+    await list.locator('input').fill(r.track.toLowerCase());
     await expect.poll(() => rows.count()).toBe(1);
-    expect(await rows.first().textContent()).toContain('850 TRY');
+    expect(await rows.first().textContent()).toContain(`${r.total / 100} TRY`);
 
     await rows.first().click();
     const view = top(page, '/invoices/view');
     const paper = view.locator('[data-testid="invoice-paper"]');
     await paper.waitFor();
-    await expect.poll(() => view.locator('h1').textContent()).toBe('INV-2026-0102');
+    await expect.poll(() => view.locator('h1').textContent()).toBe(number);
     // A logo path without its leading "/" is loaded from the API server all the same.
     await expect
       .poll(() => paper.locator('[data-testid="paper-logo"]').evaluate((i: HTMLImageElement) => i.naturalWidth))
@@ -157,18 +167,18 @@ describe.each(kVariants)('invoices on a %s in %s', (viewport, lang) => {
     await print.click({ force: true });
     await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
     await expect.poll(() => share.isDisabled()).toBe(false);
-    expect(await handed(page)).toEqual([{ how: 'share', name: 'INV-2026-0102.pdf', head: '%PDF-' }]);
+    expect(await handed(page)).toEqual([{ how: 'share', name: `${number}.pdf`, head: '%PDF-' }]);
 
     await print.click();
     await expect.poll(async () => (await handed(page)).length, kPdfWait).toBe(2);
-    expect((await handed(page))[1]).toEqual({ how: 'print', name: 'INV-2026-0102.pdf', head: '%PDF-' });
+    expect((await handed(page))[1]).toEqual({ how: 'print', name: `${number}.pdf`, head: '%PDF-' });
     const printed = await keepPdf(page, 1, name('pdf'));
     // Extracted Arabic comes out in its drawn letter forms; the Latin values are compared in both languages.
     for (const want of [
-      'INV-2026-0102',
-      'TRK-48230',
-      '₺850',
-      '₺350',
+      number,
+      r.track,
+      `₺${amount(r.total)}`,
+      `₺${amount(r.total - r.paid)}`,
       ...(lang === 'en' ? [tr('invoices.thanks')] : []),
     ]) {
       expect(printed).toContain(want);
@@ -212,7 +222,8 @@ describe('invoices, failures and access', () => {
     await signInToShell(page, users.admin);
     await openInvoices(page, 'phone');
     const list = top(page, '/invoices');
-    await list.locator('input').fill('TRK-48251');
+    const old = h.server.db.repairInvoices.rows.find((i) => i.invoice_no === null)!;
+    await list.locator('input').fill(h.server.db.repairs.get(old.r_id)!.track);
     await expect.poll(() => list.locator('[data-testid="invoice-row"]').count()).toBe(1);
     await list.locator('[data-testid="invoice-row"]').click();
     const view = top(page, '/invoices/view');

@@ -161,6 +161,56 @@ describe.each([kVariants[0], kVariants[3]])('repair detail roads on the %s in %s
     await page.close();
   });
 
+  it('edits only the price of a repair without a fault text: leaving asks, saving reloads the detail', async () => {
+    const r = h.server.db.repairs.find((x) => x.store_id === 1 && x.problem === '')!;
+    const paid = r.paid;
+    const { page } = await openApp(viewport, lang);
+    await openDetail(page, viewport, r.r_id);
+    const d = detail(page);
+    await d.locator('[data-testid="rd-problem"]').getByText(text(lang, 'repair.no_problem')).waitFor();
+    await d.locator('[data-testid="rd-edit"] button').click();
+    const form = page.locator('[data-testid="repair-form"]');
+    await form.waitFor();
+    await form.locator('[data-testid="stepper-3"]').click();
+    await form.locator('[data-testid="step-3"]').waitFor();
+    const total = form.getByLabel(text(lang, 'repair_form.total'));
+    await expect.poll(() => total.inputValue()).toBe(String(r.total / 100));
+    // Above what was paid, so only the price changes.
+    const price = r.total / 100 + 125;
+    await total.fill(String(price));
+    await form.locator('[data-testid="stepper-0"]').click();
+    await form.locator('[data-testid="step-0"]').waitFor();
+    await page.locator('.kv-rf-bar__back').click();
+    const dialog = page.locator('.kv-alert');
+    await expect
+      .poll(() => dialog.locator('.kv-alert__title').textContent())
+      .toBe(text(lang, 'repair_form.leave_title'));
+    await dialog.getByRole('button', { name: text(lang, 'repair_form.stay') }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await form.locator('[data-testid="stepper-3"]').click();
+    await expect.poll(() => total.inputValue()).toBe(String(price));
+    await page.locator('.kv-rf-bar__next').click();
+    await form.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => d.locator('[data-testid="rd-total"]').textContent())
+      .toBe(`₺${price.toLocaleString('en-US')}`);
+    expect(h.server.db.repairs.get(r.r_id)).toMatchObject({ total: price * 100, paid, problem: '' });
+    await page.close();
+  });
+
+  it('the admin opens the invoice of a delivered repair from its actions', async () => {
+    const r = h.server.db.repairs.find((x) => x.store_id === 1 && x.status === 'delivered')!;
+    const { page } = await openApp(viewport, lang);
+    await openDetail(page, viewport, r.r_id);
+    await detail(page).locator('[data-testid="rd-more"] button').click();
+    await sheet(page, 'rd-more-invoice').click();
+    const paper = section(page, '/invoices/view').locator('[data-testid="invoice-paper"]');
+    await paper.waitFor();
+    await expect.poll(() => paper.textContent()).toContain(r.track);
+    await expect.poll(() => paper.textContent()).toContain(text(lang, 'invoices.thanks'));
+    await page.close();
+  });
+
   it('a part refused by the server shows the red toast and leaves the parts', async () => {
     const { page } = await openApp(viewport, lang);
     await openDetail(page, viewport, 5);

@@ -2,20 +2,29 @@ import { hoursAgo } from '../../helpers';
 import { Table } from '../../table';
 import { kDemoShop } from '../accounts/tables';
 import type { CustomerTables } from '../customers/tables';
+import type { Repair, RepairTables } from '../repairs/tables';
 
 /**
- * One invoice as the service composes it: a delivered repair or a traded device sold. `ref_id` is the
- * repair's id or the trade item's id, the id the app asks for.
+ * What the service stamped on a delivered repair's invoice when it was made; the customer, the line and the
+ * amounts are read from the repair itself.
  */
-export interface Invoice {
-  inv_id: number;
-  store_id: number;
-  kind: 'repair' | 'sale';
-  ref_id: number;
-  client_id: number;
+export interface RepairInvoice {
+  r_id: number;
   /** Null on old records the service never numbered. */
   invoice_no: string | null;
-  tracking: string;
+  /** Old records keep no payment figures: their invoice shows only the total. */
+  payments: boolean;
+  /** The store logo as the record gives it: a path with or without "/", or an absolute address. */
+  logo: string;
+}
+
+/** A traded device sold; `ref_id` is the trade item's id, the id the app asks for. */
+export interface SaleInvoice {
+  inv_id: number;
+  store_id: number;
+  ref_id: number;
+  client_id: number;
+  invoice_no: string | null;
   description: string;
   notes: string;
   currency: string;
@@ -23,135 +32,31 @@ export interface Invoice {
   /** Null where the record keeps no payment figures. */
   paid_cents: number | null;
   due_cents: number | null;
-  /** The store logo as the record gives it: a path with or without "/", or an absolute address. */
   logo: string;
   created: string;
 }
 
 export interface InvoiceTables {
-  invoices: Table<Invoice, 'inv_id'>;
+  repairInvoices: Table<RepairInvoice, 'r_id'>;
+  saleInvoices: Table<SaleInvoice, 'inv_id'>;
 }
 
 export const kLogoPath = '/app/api_mobile/store_logo.php';
 /** An address on a port nothing listens on: the logo never loads. */
 export const kDeadLogo = 'http://127.0.0.1:1/uploads/logo.png';
 
-const kLongNotes = Array.from(
-  { length: 70 },
-  (_, i) =>
-    `Step ${i + 1}: checked the board, cleaned the contacts, replaced the worn part and tested charging, sound, camera and the touch layer again.`,
-).join(' ');
-
-type Seed = Omit<Invoice, 'inv_id' | 'store_id' | 'created' | 'paid_cents' | 'due_cents' | 'logo'> & {
+type Seed = Omit<SaleInvoice, 'inv_id' | 'store_id' | 'created' | 'paid_cents' | 'due_cents' | 'logo'> & {
   paid?: number;
   due?: number;
   logo?: string;
   days: number;
 };
 
-const seeds: Seed[] = [
+const saleSeeds: Seed[] = [
   {
-    kind: 'repair',
-    ref_id: 9201,
-    client_id: 1,
-    invoice_no: 'INV-2026-0101',
-    tracking: 'TRK-48213',
-    description: 'iPhone 13 — screen replacement',
-    notes: 'Original panel, 6 months warranty',
-    currency: 'TRY',
-    amount_cents: 345000,
-    paid: 345000,
-    due: 0,
-    days: 2,
-  },
-  {
-    kind: 'repair',
-    ref_id: 9202,
-    client_id: 2,
-    invoice_no: 'INV-2026-0102',
-    tracking: 'TRK-48230',
-    description: 'Galaxy S21 — charging port',
-    notes: 'منفذ الشحن الأصلي',
-    currency: 'TRY',
-    amount_cents: 85000,
-    paid: 50000,
-    due: 35000,
-    logo: kLogoPath.slice(1),
-    days: 3,
-  },
-  {
-    kind: 'repair',
-    ref_id: 9203,
-    client_id: 4,
-    invoice_no: null,
-    tracking: 'TRK-48251',
-    description: 'Redmi Note 12 — battery',
-    notes: '',
-    currency: 'TRY',
-    amount_cents: 90000,
-    logo: kDeadLogo,
-    days: 4,
-  },
-  {
-    kind: 'repair',
-    ref_id: 9204,
-    client_id: 7,
-    invoice_no: 'INV/2026/7',
-    tracking: 'TRK-48277',
-    description: 'MacBook Air — keyboard',
-    notes: 'Keyboard assembly replaced',
-    currency: 'USD',
-    amount_cents: 12000,
-    days: 6,
-  },
-  {
-    kind: 'repair',
-    ref_id: 9205,
-    client_id: 9,
-    invoice_no: 'INV-2026-0105',
-    tracking: 'TRK-48302',
-    description: 'iPad 9 — liquid damage',
-    notes: kLongNotes,
-    currency: 'TRY',
-    amount_cents: 210000,
-    paid: 100000,
-    due: 110000,
-    days: 8,
-  },
-  {
-    kind: 'repair',
-    ref_id: 9206,
-    client_id: 5,
-    invoice_no: 'INV-2026-0106',
-    tracking: 'TRK-48310',
-    description: 'هاتف هواوي — تغيير الشاشة',
-    notes: 'ضمان ثلاثة أشهر',
-    currency: 'USD',
-    amount_cents: 6550,
-    paid: 6550,
-    due: 0,
-    days: 9,
-  },
-  {
-    kind: 'repair',
-    ref_id: 9207,
-    client_id: 12,
-    invoice_no: 'INV-2026-0107',
-    tracking: 'TRK-48324',
-    description: 'Pixel 7 — back glass',
-    notes: '',
-    currency: 'TRY',
-    amount_cents: 120000,
-    paid: 120000,
-    due: 0,
-    days: 12,
-  },
-  {
-    kind: 'sale',
     ref_id: 301,
     client_id: 3,
     invoice_no: 'SAL-2026-0031',
-    tracking: '',
     description: 'iPhone 12 128GB (used)',
     notes: 'IMEI 356938035643809',
     currency: 'TRY',
@@ -161,11 +66,9 @@ const seeds: Seed[] = [
     days: 1,
   },
   {
-    kind: 'sale',
     ref_id: 302,
     client_id: 8,
     invoice_no: 'SAL-2026-0032',
-    tracking: '',
     description: 'Galaxy A54 (used)',
     notes: 'IMEI 352099001761481',
     currency: 'TRY',
@@ -175,11 +78,9 @@ const seeds: Seed[] = [
     days: 5,
   },
   {
-    kind: 'sale',
     ref_id: 303,
     client_id: 15,
     invoice_no: 'SAL-2026-0033',
-    tracking: '',
     description: 'Apple Watch SE (used)',
     notes: '',
     currency: 'USD',
@@ -188,12 +89,45 @@ const seeds: Seed[] = [
   },
 ];
 
-/** Invoices of delivered repairs and of traded devices sold, for the demo shop's customers. */
-export function invoiceTables(db: CustomerTables): InvoiceTables {
-  const invoices = new Table<Invoice, 'inv_id'>('inv_id');
+type Stamp = Omit<RepairInvoice, 'r_id'>;
+
+/** When the repair was handed over: its last "delivered" change, else its intake. */
+export function deliveredAt(r: Repair): string {
+  return r.status_log.findLast((c) => c.status === 'delivered')?.at ?? r.created;
+}
+
+/** The invoice the service makes when a repair is handed over: numbered by year and repair, the shop's logo. */
+export function plainStamp(r: Repair): Stamp {
+  return {
+    invoice_no: `INV-${deliveredAt(r).slice(0, 4)}-${String(r.r_id).padStart(4, '0')}`,
+    payments: true,
+    logo: kLogoPath,
+  };
+}
+
+// How the demo shop's first delivered repairs differ from a plain invoice, in the order of their ids.
+const variations: Array<(plain: Stamp, r: Repair) => Stamp> = [
+  (s) => s,
+  (s) => s,
+  (s) => ({ ...s, logo: kLogoPath.slice(1) }),
+  (s) => ({ ...s, invoice_no: null, payments: false, logo: kDeadLogo }),
+  (s, r) => ({ ...s, invoice_no: `INV/${deliveredAt(r).slice(0, 4)}/${r.r_id}` }),
+];
+
+/** The invoices of the seeded delivered repairs and of traded devices sold, for the demo shop's customers. */
+export function invoiceTables(db: CustomerTables & RepairTables): InvoiceTables {
+  const repairInvoices = new Table<RepairInvoice, 'r_id'>('r_id');
+  const delivered = db.repairs.where((r) => r.status === 'delivered');
+  let nth = 0;
+  for (const r of delivered) {
+    const vary = r.store_id === kDemoShop ? variations[nth++] : undefined;
+    const plain = plainStamp(r);
+    repairInvoices.insert({ r_id: r.r_id, ...(vary ? vary(plain, r) : plain) });
+  }
+  const saleInvoices = new Table<SaleInvoice, 'inv_id'>('inv_id');
   const now = Date.now();
-  for (const { paid, due, logo, days, ...s } of seeds) {
-    invoices.insert({
+  for (const { paid, due, logo, days, ...s } of saleSeeds) {
+    saleInvoices.insert({
       ...s,
       store_id: db.customers.get(s.client_id)?.store_id ?? kDemoShop,
       paid_cents: paid ?? null,
@@ -202,5 +136,5 @@ export function invoiceTables(db: CustomerTables): InvoiceTables {
       created: hoursAgo(days * 24 + 2, now),
     });
   }
-  return { invoices };
+  return { repairInvoices, saleInvoices };
 }

@@ -124,6 +124,13 @@ const faults = [
   'Buttons stuck',
 ];
 
+// A repair that was a long job: its notes fill more than one A4 invoice page.
+const kLongNotes = Array.from(
+  { length: 70 },
+  (_, i) =>
+    `Step ${i + 1}: checked the board, cleaned the contacts, replaced the worn part and tested charging, sound, camera and the touch layer again.`,
+).join(' ');
+
 const hex = (n: number) => (n * 2654435761).toString(16).slice(-4).toUpperCase().padStart(4, '0');
 const ymdCompact = (d: Date) =>
   `${String(d.getFullYear()).slice(2)}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
@@ -135,7 +142,8 @@ const hours = 3_600_000;
 
 /**
  * About 60 repairs of the demo shop and a few of the Arabic one: every status, overdue ones, money due,
- * one without a customer, spread over the shop's technicians and its catalogue.
+ * one without a customer, one taken in without a fault text, one delivered after a long job, spread over the
+ * shop's technicians and its catalogue.
  */
 function seedRepairs(db: Links, now = Date.now()): Array<Omit<Repair, 'r_id'>> {
   const out: Array<Omit<Repair, 'r_id'>> = [];
@@ -185,7 +193,7 @@ function seedRepairs(db: Links, now = Date.now()): Array<Omit<Repair, 'r_id'>> {
         device_id: device?.d_id ?? 0,
         brand_id: brand?.b_id ?? 0,
         model_id: model?.m_id ?? 0,
-        problem: faults[i % faults.length],
+        problem: store === kDemoShop && i === 14 ? '' : faults[i % faults.length],
         fault_type: i % 2 ? 'hardware' : 'software',
         serial: i % 3 ? `SN${(100000 + i * 7919).toString()}` : '',
         pass: i % 4 === 2 ? '1234' : '',
@@ -194,7 +202,7 @@ function seedRepairs(db: Links, now = Date.now()): Array<Omit<Repair, 'r_id'>> {
         plate: '',
         vin: '',
         mileage: '',
-        notes: i % 5 === 0 ? 'Customer will call before pickup' : '',
+        notes: store === kDemoShop && i === 24 ? kLongNotes : i % 5 === 0 ? 'Customer will call before pickup' : '',
         status,
         technician_id: i % 4 === 3 ? 0 : (techs[i % Math.max(1, techs.length)]?.u_id ?? 0),
         created: dateText(created),

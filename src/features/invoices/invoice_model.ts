@@ -47,6 +47,14 @@ export function rowAmount(row: JsonMap): string {
   return `${JsonRead.str(row, 'total')} ${JsonRead.str(row, 'currency')}`;
 }
 
+/**
+ * A result label's parts around the service's " · ": a customer's name and a tracking number that begins
+ * with digits run into each other when the two directions meet, so each part is isolated on its own.
+ */
+export function labelParts(label: string): string[] {
+  return label.split(' · ');
+}
+
 /** The entrance position of the index-th result card: one after the kind choice for the first twelve. */
 export function rowEnterIndex(i: number): number {
   return i < 12 ? i + 1 : 0;

@@ -37,6 +37,14 @@ describe('invoice search results', () => {
     ]);
     expect(rows[0].querySelector('[dir="ltr"]')?.textContent).toBe('1250.5 TRY');
   });
+
+  it("isolates the label's name and tracking number from each other", () => {
+    render(
+      <InvoicesResults c={controller([{ id: 1, label: 'خديجة الحلبي · 261225-F362', total: 1, currency: 'TRY' }])} />,
+    );
+    const parts = [...screen.getByTestId('invoice-row').querySelectorAll('bdi')].map((b) => b.textContent);
+    expect(parts).toEqual(['خديجة الحلبي', '261225-F362']);
+  });
 });
 
 describe('invoice sheet', () => {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { Pressable } from '../../core/widgets/buttons';
@@ -8,7 +8,7 @@ import { Icon } from '../../core/widgets/icons';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
 import { SearchField } from '../../core/widgets/paged_list';
 import { EmptyView, ErrorView, LinearProgress, SkeletonList } from '../../core/widgets/state_views';
-import { type InvoiceKind, kInvoiceKinds, rowAmount, rowEnterIndex } from './invoice_model';
+import { type InvoiceKind, kInvoiceKinds, labelParts, rowAmount, rowEnterIndex } from './invoice_model';
 import { InvoicesController } from './invoices_controller';
 import './invoices_page.css';
 
@@ -41,7 +41,15 @@ export function InvoiceRowCard({ row, onTap }: { row: JsonMap; onTap: () => void
         <span className="kv-inv__tile">
           <Icon code={kInvoiceIcon} size={20} mirror={false} />
         </span>
-        <span className="kv-inv__label">{JsonRead.str(row, 'label')}</span>
+        <span className="kv-inv__label">
+          {labelParts(JsonRead.str(row, 'label')).map((part, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one text, in their order
+            <Fragment key={i}>
+              {i > 0 ? ' · ' : null}
+              <bdi>{part}</bdi>
+            </Fragment>
+          ))}
+        </span>
         <span className="kv-inv__total" dir="ltr">
           {rowAmount(row)}
         </span>
