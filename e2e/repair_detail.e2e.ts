@@ -87,8 +87,7 @@ describe.each(kVariants)('repair detail on the %s in %s', (viewport, lang) => {
     await d.locator('[data-testid="rd-action-whatsapp"]').click();
     const wa = sheet(page, 'wa-sheet');
     await wa.waitFor();
-    // The message list is the WhatsApp sheet's own; its owner answers for it.
-    await expectAccessible(page, 'WhatsApp sheet', { exclude: ['[data-testid="wa-sheet"]'] });
+    await expectAccessible(page, 'WhatsApp sheet');
     await shot(page, `repair_detail_whatsapp_${viewport}_${lang}`);
     const [chat] = await Promise.all([
       context.waitForEvent('page'),

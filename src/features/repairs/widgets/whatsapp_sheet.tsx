@@ -115,7 +115,6 @@ function WaMessage({ card, phone }: { card: WaCard; phone: string }) {
   return (
     <Pressable
       pressedScale={0.985}
-      label={card.title}
       onTap={() => {
         AppNav.close();
         void openWaCard(card, phone);
