@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { roles } from '../devserver/areas/notifications/kinds';
-import { say } from '../devserver/helpers';
+import { dateText, say } from '../devserver/helpers';
 import { expectAccessible } from './axe';
 import { type Harness, shot, startHarness } from './harness';
 import { kVariants, type Lang, loginSelectors, signInToShell, text, users } from './helpers';
@@ -92,7 +92,14 @@ describe.each(kVariants)('notifications on a %s in %s', (viewport, lang) => {
     await openList(page, lang);
     const all = await attrs(tiles(page), 'data-id');
     expect(all.length).toBe(13);
-    expect(await page.locator('.kv-notifs__day').first().textContent()).toBe(text(lang, 'notif.today'));
+    // The newest seeded notice is a few hours old: just after midnight its day is yesterday.
+    const newest =
+      h.server.db.notifications.rows
+        .map((n) => n.created)
+        .sort()
+        .at(-1) ?? '';
+    const day = newest.slice(0, 10) === dateText().slice(0, 10) ? 'notif.today' : 'notif.yesterday';
+    expect(await page.locator('.kv-notifs__day').first().textContent()).toBe(text(lang, day));
     await page.waitForTimeout(700);
     await shot(page, name('list'));
     await expectAccessible(page, name('list'));

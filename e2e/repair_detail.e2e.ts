@@ -74,6 +74,23 @@ describe.each(kVariants)('repair detail on the %s in %s', (viewport, lang) => {
     await expectAccessible(page, 'repair detail');
     await shot(page, `repair_detail_${viewport}_${lang}`);
 
+    // The kit's small buttons are drawn 40 px high and take a tap 2 px beyond each edge; a keyboard
+    // focus rings them in place.
+    const call = d.locator('.kv-rd-client__buttons .kv-btn').first();
+    await call.scrollIntoViewIfNeeded();
+    const reach = await call.evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      return [r.top - 1.5, r.bottom + 1.5].map((y) => document.elementFromPoint(x, y)?.closest('button') === b);
+    });
+    expect(reach).toEqual([true, true]);
+    await page.keyboard.press('Tab');
+    await call.focus();
+    expect(await call.evaluate((b) => [b.matches(':focus-visible'), getComputedStyle(b).position])).toEqual([
+      true,
+      'relative',
+    ]);
+
     // Status from the hero; the list row follows.
     const before = await d.locator('[data-testid="rd-hero"] .kv-chip').getAttribute('data-status');
     const next = before === 'ready' ? 'progress' : 'ready';
