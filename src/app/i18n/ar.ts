@@ -151,6 +151,8 @@ export const ar: Record<string, string> = {
   'scan.product_hint': 'وجّه الكاميرا نحو الباركود على العلبة أو الملصق.',
   'scan.product_type_title': 'الباركود',
   'scan.product_desktop_hint': 'امسح بقارئ USB أو اكتب الباركود، ثم اضغط Enter',
+  'scan.switch_camera': 'تبديل الكاميرا',
+  'scan.torch': 'الفلاش',
   'greet.morning': 'صباح الخير',
   'greet.afternoon': 'نهارك سعيد',
   'greet.evening': 'مساء الخير',

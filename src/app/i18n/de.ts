@@ -154,6 +154,8 @@ export const de: Record<string, string> = {
   'scan.product_type_title': 'Barcode',
   'scan.product_desktop_hint':
     'Scannen Sie mit einem USB-Scanner oder geben Sie den Barcode ein und drücken Sie die Eingabetaste',
+  'scan.switch_camera': 'Kamera wechseln',
+  'scan.torch': 'Taschenlampe',
   'greet.morning': 'Guten Morgen',
   'greet.afternoon': 'Guten Tag',
   'greet.evening': 'Guten Abend',

@@ -150,6 +150,8 @@ export const en: Record<string, string> = {
   'scan.product_hint': 'Point the camera at the barcode on the box or label.',
   'scan.product_type_title': 'Barcode',
   'scan.product_desktop_hint': 'Scan with a USB reader or type the barcode, then press Enter',
+  'scan.switch_camera': 'Switch camera',
+  'scan.torch': 'Torch',
   'greet.morning': 'Good morning',
   'greet.afternoon': 'Good afternoon',
   'greet.evening': 'Good evening',

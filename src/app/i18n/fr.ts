@@ -152,6 +152,8 @@ export const fr: Record<string, string> = {
   'scan.product_hint': 'Pointez la caméra vers le code-barres de la boîte ou de l’étiquette.',
   'scan.product_type_title': 'Code-barres',
   'scan.product_desktop_hint': 'Scannez avec un lecteur USB ou saisissez le code-barres, puis appuyez sur Entrée',
+  'scan.switch_camera': 'Changer de caméra',
+  'scan.torch': 'Lampe torche',
   'greet.morning': 'Bonjour',
   'greet.afternoon': 'Bon après-midi',
   'greet.evening': 'Bonsoir',

@@ -150,6 +150,8 @@ export const tr: Record<string, string> = {
   'scan.product_hint': 'Kamerayı kutu veya etiket üzerindeki barkoda tutun.',
   'scan.product_type_title': 'Barkod',
   'scan.product_desktop_hint': "USB okuyucuyla tarayın ya da barkodu yazıp Enter'a basın",
+  'scan.switch_camera': 'Kamerayı değiştir',
+  'scan.torch': 'Fener',
   'greet.morning': 'Günaydın',
   'greet.afternoon': 'İyi günler',
   'greet.evening': 'İyi akşamlar',

@@ -109,7 +109,14 @@ export const AppPages = {
       Transitions.of('fadeIn', 300),
     ),
     route('/settings/delete-account', null, sharedAxisX),
-    route('/scan', null, Transitions.of('fadeIn', _d)),
+    route(
+      '/scan',
+      lazyPage(
+        () => import('../../features/scan/scan_page'),
+        (m) => m.ScanPage,
+      ),
+      Transitions.of('fadeIn', _d),
+    ),
   ] as readonly RootRoute[],
 
   /** Any other name shows the placeholder for "/404" with the root's default slide. */

@@ -7,6 +7,7 @@ import {
   type HTMLAttributes,
   type KeyboardEvent,
   type ReactNode,
+  type RefObject,
   useContext,
   useEffect,
   useId,
@@ -177,6 +178,8 @@ export interface AppTextFieldProps {
   /** A trailing view, such as a unit; a password field shows its eye toggle instead. */
   suffix?: ReactNode;
   autofocus?: boolean;
+  /** Set to the input element, for a caller that moves the focus back into the field. */
+  inputRef?: RefObject<HTMLInputElement | HTMLTextAreaElement | null>;
   /** The field's accessible name when its visible label stands outside it (a row's caption). */
   ariaLabel?: string;
   className?: string;
@@ -209,6 +212,7 @@ export const AppTextField = observer(function AppTextField({
   optional = false,
   suffix,
   autofocus = false,
+  inputRef,
   ariaLabel,
   className,
 }: AppTextFieldProps) {
@@ -276,7 +280,10 @@ export const AppTextField = observer(function AppTextField({
   const dir = (ltr ?? ltrKinds.has(keyboardType)) ? 'ltr' : text.text === '' ? I18n.dir : 'auto';
   const common = {
     id,
-    ref: input,
+    ref: (el: (HTMLInputElement & HTMLTextAreaElement) | null) => {
+      input.current = el;
+      if (inputRef) inputRef.current = el;
+    },
     value: text.text,
     placeholder: hint,
     onChange,

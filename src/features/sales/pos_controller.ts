@@ -2,7 +2,6 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { t } from '../../app/i18n/i18n';
 import { ApiClient } from '../../core/api/api_client';
 import { Locator } from '../../core/di/locator';
-import { AppNav } from '../../core/nav/app_nav';
 import { Haptics } from '../../core/platform/haptics';
 import { SessionService } from '../../core/session/session_service';
 import { Fmt } from '../../core/utils/format';
@@ -12,6 +11,7 @@ import { confirmDialog } from '../../core/widgets/sheets';
 import { TextController } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
 import { showPartForm } from '../parts/part_form';
+import { scanCode } from '../scan/scan_code';
 
 export type PayMethod = 'cash' | 'card' | 'account';
 
@@ -57,10 +57,7 @@ const defaultDeps: PosDeps = {
   toastError: (e) => Toast.error(e),
   confirm: (title, message, ok) => confirmDialog(title, message, { ok }),
   partForm: (barcode) => showPartForm({ barcode }),
-  scan: async () => {
-    const r = await AppNav.full('/scan', { pick: true });
-    return typeof r === 'string' ? r : undefined;
-  },
+  scan: () => scanCode(),
   now: () => (performance.timeOrigin + performance.now()) * 1000,
   random: () => Math.random(),
 };
