@@ -26,7 +26,7 @@ const capitals: InputFormatter = (next) => next.toUpperCase();
 const codeFormatters = (pick: boolean) => (pick ? undefined : [capitals]);
 const codeHint = (pick: boolean) => (pick ? '8690000000000' : '260921-57C1');
 
-function TypeCodeDialog({ pick, text }: { pick: boolean; text: TextController }) {
+export function TypeCodeDialog({ pick, text }: { pick: boolean; text: TextController }) {
   return (
     <AlertDialog
       title={t(pick ? 'scan.product_type_title' : 'scan.type_title')}
