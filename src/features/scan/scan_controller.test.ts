@@ -175,7 +175,7 @@ describe('scan page in lookup mode', () => {
   });
 
   it('a newer failure keeps its own 3 s when an older one runs out', async () => {
-    const { c, s } = page();
+    const { c, s } = page(undefined);
     await c._handle('A');
     await vi.advanceTimersByTimeAsync(1000);
     await c._handle('B');

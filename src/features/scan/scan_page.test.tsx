@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { setLocaleForTests } from '../../app/i18n/i18n';
+import { type CameraScanner, setScannerForTests } from '../../core/platform/scanner';
 import { TextController } from '../../core/widgets/text_field';
-import { KeyboardScan, TypeCodeDialog } from './scan_page';
+import { KeyboardScan, ScanPage, TypeCodeDialog } from './scan_page';
 
 beforeAll(() => setLocaleForTests('en'));
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  setScannerForTests(null);
+});
 
 const field = () => screen.getByRole('textbox') as HTMLInputElement;
 
@@ -49,5 +53,32 @@ describe('capitals', () => {
     fireEvent.change(field(), { target: { value: typed } });
     expect(text.text).toBe(shown);
     expect(field().placeholder).toBe(pick ? '8690000000000' : '260921-57C1');
+  });
+});
+
+describe('camera page', () => {
+  const camera = (start: () => Promise<void>): CameraScanner => ({
+    start,
+    stop: async () => {},
+    toggleTorch: async () => {},
+    switchCamera: async () => {},
+  });
+
+  it('draws the window for the screen; a camera that fails gives way to its error view and the typed code', async () => {
+    Object.assign(window, { innerWidth: 360, innerHeight: 780 });
+    setScannerForTests({ create: () => camera(async () => {}) });
+    const ok = render(<ScanPage arg={{ pick: true }} />);
+    expect(screen.getByTestId('scan-page').dataset.mode).toBe('camera');
+    expect(screen.getByTestId('scan-window').style.inlineSize).toBe('244.8px');
+    expect(screen.getByRole('heading').textContent).toBe('Scan product barcode');
+    expect(screen.queryByTestId('scan-camera-error')).toBeNull();
+    ok.unmount();
+
+    setScannerForTests({ create: () => camera(() => Promise.reject(new Error('denied'))) });
+    render(<ScanPage />);
+    await act(async () => {});
+    expect(screen.getByTestId('scan-camera-error').textContent).toContain('The camera is not available');
+    expect(screen.getByRole('heading').textContent).toBe('Scan QR');
+    expect(document.querySelector('.kv-scan__line')).toBeNull();
   });
 });

@@ -135,7 +135,8 @@ const CameraPage = observer(function CameraPage({ c }: { c: ScanController }) {
           <span className="kv-scan__busy">
             <Spinner size={46} stroke={3} color={AppPalette.mint} />
           </span>
-        ) : (
+        ) : c.cameraError ? null : (
+          // No sweep while nothing scans: it would run across the camera error's text.
           <span className="kv-scan__line" />
         )}
       </div>
