@@ -199,7 +199,8 @@ describe('scan page in lookup mode', () => {
 
   it('drops the answer, and opens nothing, when the page was closed while the lookup ran', async () => {
     let release: (v: JsonMap) => void = () => {};
-    const { c, s } = page(undefined, { A: () => new Promise<JsonMap>((r) => (release = r)) });
+    const slow = () => new Promise<JsonMap>((r) => (release = r));
+    const { c, s } = page(undefined, { A: slow });
     const run = c._handle('A');
     s.shown = false;
     release({ r_id: 9 });
