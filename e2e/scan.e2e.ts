@@ -86,7 +86,8 @@ describe.each(kVariants)('scan page on the %s in %s', (viewport, lang) => {
     await field(page).fill(customer.c_phone);
     await field(page).press('Enter');
     const list = section(page, '/repairs');
-    await list.locator('[data-testid="repairs-search"] input').waitFor();
+    // The list that the search replaced may still be on its way out.
+    await expect.poll(() => list.count()).toBe(1);
     // The list keeps the digits of a phone it searches by.
     await expect
       .poll(async () => (await list.locator('[data-testid="repairs-search"] input').inputValue()).replace(/\D/g, ''))
