@@ -37,14 +37,15 @@ export function createDb(): Db {
   const accounts = accountTables();
   const withCustomers = { ...accounts, ...signupTables(), ...customerTables(), ...catalogueTables() };
   const withRepairs = { ...withCustomers, ...repairTables(withCustomers), ...partTables() };
+  const debts = debtTables(withCustomers);
   return {
     ...withRepairs,
-    ...debtTables(withCustomers),
+    ...debts,
     ...notificationTables(withCustomers),
     ...repairLookupTables(),
     ...serviceTables(),
     ...repairPartTables(withRepairs),
-    ...saleTables(),
+    ...saleTables({ ...withRepairs, ...debts }),
     ...invoiceTables(withRepairs),
   };
 }

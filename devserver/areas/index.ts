@@ -21,3 +21,4 @@ import './service/reset';
 import './parts/parts';
 import './parts/repair_parts';
 import './sales/sales';
+import './sales/history';

@@ -3,7 +3,7 @@ import { dateText, type Fields, money, say } from '../../helpers';
 import { type Ctx, control, endpoint, fail, ok } from '../../registry';
 import { bookMovement } from '../debts/tables';
 import { partRow } from '../parts/parts';
-import type { PayMethod, Sale, SaleLine } from './tables';
+import type { PayMethod, Sale, SaleLine, SaleReturn } from './tables';
 
 const kMethods: readonly PayMethod[] = ['cash', 'card', 'account'];
 
@@ -23,11 +23,38 @@ export function lineMills(price: unknown, qty: number): bigint | null {
 /** 10^-6 units to cents, halves away from zero (amounts here are never negative). */
 export const toCentsOf = (micro: bigint): number => Number((micro + 5_000n) / 10_000n);
 
-/** The sale as the client reads it: amounts in the store currency, the customer and seller by name. */
-export function saleView(db: Db, sale: Sale) {
+/** Cents the sale earned over the cost of what it still holds. */
+function profitOf(db: Db, sale: Sale): number {
+  const cost = sale.items.reduce((n, l) => {
+    const part = l.part_id !== null ? db.parts.get(l.part_id) : undefined;
+    return n + (l.qty - l.returned) * (part?.unit_cost ?? 0);
+  }, 0);
+  return sale.total - cost;
+}
+
+function returnView(db: Db, r: SaleReturn) {
+  return {
+    id: r.id,
+    ref: r.ref,
+    created: r.created,
+    by: db.users.get(r.by_id)?.u_name ?? '',
+    items: r.items.map((i) => ({ line_id: i.line_id, name: i.name, qty: i.qty, price: money(i.price) })),
+    total: money(r.total),
+    refund: money(r.refund),
+    method: r.method,
+    debt_off: money(r.debt_off),
+    reason: r.reason,
+    restock: r.restock ? 1 : 0,
+  };
+}
+
+/**
+ * The sale as the client reads it: amounts in the store currency, the customer and seller by name.
+ * "profit" only for a caller who may see it.
+ */
+export function saleView(db: Db, sale: Sale, opts: { profit?: boolean } = {}) {
   const client = sale.client_id ? db.customers.get(sale.client_id) : undefined;
   const seller = db.users.get(sale.seller_id);
-  const returned = sale.items.reduce((s, l) => s + l.returned * l.price, 0);
   return {
     id: sale.id,
     ref: sale.ref,
@@ -45,15 +72,16 @@ export function saleView(db: Db, sale: Sale) {
       line: money(l.line),
       returned: l.returned,
     })),
-    original: money(sale.total),
-    returned: money(returned),
+    original: money(sale.original),
+    returned: money(sale.returns.reduce((n, r) => n + r.total, 0)),
     subtotal: money(sale.subtotal),
     discount: money(sale.discount),
     total: money(sale.total),
     method: sale.method,
     paid: money(sale.paid),
     remaining: money(sale.remaining),
-    returns: [],
+    ...(opts.profit ? { profit: money(profitOf(db, sale)) } : {}),
+    returns: sale.returns.map((r) => returnView(db, r)),
   };
 }
 
@@ -167,6 +195,8 @@ endpoint('sales_create', { method: 'POST', auth: true, perm: 'sales' }, (ctx) =>
     note: body.text('note'),
     request_id: requestId,
     status: 'completed',
+    original: total,
+    returns: [],
   });
   sale.ref = `S-${String(1000 + sale.id)}`;
   if (remaining > 0) {
@@ -193,4 +223,5 @@ control('receipt_settings', (db: Db, body) => {
   return next;
 });
 
-control('sales', (db: Db) => ({ sales: db.sales.rows.map((s) => saleView(db, s)) }));
+// The sales the counter made in this run: those carry a request id, the seeded ones do not.
+control('sales', (db: Db) => ({ sales: db.sales.where((s) => s.request_id !== '').map((s) => saleView(db, s)) }));
