@@ -969,6 +969,7 @@ export const ar: Record<string, string> = {
   'sales.empty': 'لا توجد مبيعات في هذه الفترة',
   'sales.count_n':
     '{n, plural, zero {@n إيصال} one {إيصال واحد} two {إيصالان} few {@n إيصالات} many {@n إيصالًا} other {@n إيصال}}',
+  'sales.count_first': 'يُعرض أول @n فقط',
   'sales.items_n': '{n, plural, zero {@n صنف} one {صنف واحد} two {صنفان} few {@n أصناف} many {@n صنفًا} other {@n صنف}}',
   'sales.returned': 'مُرتجع',
   'sales.return': 'إرجاع البيع',

@@ -987,6 +987,7 @@ export const de: Record<string, string> = {
   'sales.profit': 'Gewinn',
   'sales.empty': 'Keine Verkäufe in diesem Zeitraum',
   'sales.count_n': 'Belege: @n',
+  'sales.count_first': 'Nur die ersten @n werden gezeigt',
   'sales.items_n': '{n, plural, one {@n Artikel} other {@n Artikel}}',
   'sales.returned': 'Zurückgegeben',
   'sales.return': 'Verkauf zurücknehmen',

@@ -962,6 +962,7 @@ export const en: Record<string, string> = {
   'sales.profit': 'Profit',
   'sales.empty': 'No sales in this period',
   'sales.count_n': '{n, plural, one {@n receipt} other {@n receipts}}',
+  'sales.count_first': 'Showing the first @n',
   'sales.items_n': '{n, plural, one {@n item} other {@n items}}',
   'sales.returned': 'Returned',
   'sales.return': 'Return sale',

@@ -982,6 +982,7 @@ export const fr: Record<string, string> = {
   'sales.profit': 'Bénéfice',
   'sales.empty': 'Aucune vente sur cette période',
   'sales.count_n': '{n, plural, one {@n ticket} other {@n tickets}}',
+  'sales.count_first': 'Seuls les @n premiers sont affichés',
   'sales.items_n': '{n, plural, one {@n article} other {@n articles}}',
   'sales.returned': 'Retournée',
   'sales.return': 'Retourner la vente',

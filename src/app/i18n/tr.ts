@@ -968,6 +968,7 @@ export const tr: Record<string, string> = {
   'sales.profit': 'Kâr',
   'sales.empty': 'Bu dönemde satış yok',
   'sales.count_n': '@n fiş',
+  'sales.count_first': 'Yalnızca ilk @n gösteriliyor',
   'sales.items_n': '@n adet',
   'sales.returned': 'İade alındı',
   'sales.return': 'Satışı iade al',

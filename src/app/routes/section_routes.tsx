@@ -65,7 +65,13 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
       (m) => m.PosPage,
     ),
   ),
-  '/sales/history': r(null, RouteArgs.optionalId),
+  '/sales/history': r(
+    lazyPage(
+      () => import('../../features/sales/sales_history_page'),
+      (m) => m.SalesHistoryPage,
+    ),
+    RouteArgs.optionalId,
+  ),
   '/debts': r(
     lazyPage(
       () => import('../../features/debts/debts_page'),

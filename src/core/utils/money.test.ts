@@ -1,4 +1,4 @@
-import { addMoney, mulMoney, roundMoney, subMoney, sumLines } from './money';
+import { addMoney, mulDivMoney, mulMoney, roundMoney, subMoney, sumLines } from './money';
 
 describe('roundMoney', () => {
   it.each([
@@ -67,6 +67,19 @@ describe('money arithmetic', () => {
     ).toBe(0.3);
     expect(sumLines([])).toBe(0);
     expect(sumLines([[1, Number.NaN]])).toBeNaN();
+  });
+
+  it.each([
+    [1.15, 50, 100, 0.58],
+    [30, 100, 120, 25],
+    [60, 100, 120, 50],
+    [10, 10, 3, 33.33],
+    [20, 10, 3, 66.67],
+    [-1.15, 50, 100, -0.58],
+    [1.15, 50, -100, -0.58],
+    [1, 1, 0, Number.NaN],
+  ])('shares %s × %s ÷ %s as %s, rounded once', (a, b, c, want) => {
+    expect(mulDivMoney(a, b, c)).toBe(want);
   });
 
   it('gives NaN for a non-finite operand', () => {

@@ -96,3 +96,26 @@ export function sumLines(lines: readonly (readonly [number, number])[]): number 
   );
   return done(sum, 2);
 }
+
+/**
+ * a × b ÷ c (a share of an amount) on the decimal values, rounded once to cents; NaN when c is 0.
+ * 1.15 × 50 ÷ 100 is 0.58, where doubles give 0.5749… and round down.
+ */
+export function mulDivMoney(a: number, b: number, c: number): number {
+  if (!Number.isFinite(a) || !Number.isFinite(b) || !Number.isFinite(c) || c === 0) return Number.NaN;
+  const x = toDec(a);
+  const y = toDec(b);
+  const z = toDec(c);
+  // (x.int·y.int / 10^(xs+ys)) / (z.int / 10^zs), in cents: x.int·y.int·10^(2+zs) / (z.int·10^(xs+ys)).
+  let num = x.int * y.int * 10n ** BigInt(2 + z.scale);
+  let den = z.int * 10n ** BigInt(x.scale + y.scale);
+  if (den < 0n) {
+    num = -num;
+    den = -den;
+  }
+  const neg = num < 0n;
+  const abs = neg ? -num : num;
+  let q = abs / den;
+  if ((abs % den) * 2n >= den) q += 1n;
+  return done({ int: neg ? -q : q, scale: 2 }, 2);
+}
