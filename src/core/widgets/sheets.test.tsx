@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { type IObservableValue, observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLocaleForTests } from '../../app/i18n/i18n';
 import { handleSystemBack } from '../../app/routes/init_navigation';
@@ -116,6 +118,10 @@ describe('showAppDialog', () => {
   });
 });
 
+const Loading = observer(function Loading({ ready }: { ready: IObservableValue<boolean> }) {
+  return ready.get() ? <h2>S-1001</h2> : <span aria-busy="true" />;
+});
+
 describe('sheet and dialog names', () => {
   it('a sheet is named by its heading, a dialog without one by its text', async () => {
     act(() => {
@@ -127,6 +133,17 @@ describe('sheet and dialog names', () => {
       void confirmDialog('', 'Remove this part?');
     });
     expect(screen.getByRole('dialog', { name: /^Remove this part\?/ })).toBeInTheDocument();
+    act(() => AppNav.close());
+  });
+
+  it('a sheet that loads is named by the heading that arrives after its spinner', async () => {
+    const ready = observable.box(false);
+    act(() => {
+      void showAppSheet(<Loading ready={ready} />);
+    });
+    expect(screen.getByRole('dialog')).not.toHaveAccessibleName();
+    await act(async () => runInAction(() => ready.set(true)));
+    expect(screen.getByRole('dialog', { name: 'S-1001' })).toBeInTheDocument();
     act(() => AppNav.close());
   });
 });

@@ -45,14 +45,25 @@ function useDialogName(ref: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || el.hasAttribute('aria-label') || el.hasAttribute('aria-labelledby')) return;
-    const heading = el.querySelector<HTMLElement>('h1, h2, h3, [data-sheet-title]');
-    if (heading) {
-      if (!heading.id) heading.id = id;
-      el.setAttribute('aria-labelledby', heading.id);
-      return;
-    }
-    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
-    if (text) el.setAttribute('aria-label', text.length > 80 ? `${text.slice(0, 79)}…` : text);
+    const name = () => {
+      const heading = el.querySelector<HTMLElement>('h1, h2, h3, [data-sheet-title]');
+      if (heading) {
+        if (!heading.id) heading.id = id;
+        el.removeAttribute('aria-label');
+        el.setAttribute('aria-labelledby', heading.id);
+        return;
+      }
+      el.removeAttribute('aria-labelledby');
+      const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+      if (text) el.setAttribute('aria-label', text.length > 80 ? `${text.slice(0, 79)}…` : text);
+      else el.removeAttribute('aria-label');
+    };
+    name();
+    // A sheet that loads its content shows a spinner first: it is named again once its title arrives.
+    if (typeof MutationObserver === 'undefined') return;
+    const watch = new MutationObserver(name);
+    watch.observe(el, { childList: true, subtree: true });
+    return () => watch.disconnect();
   }, [ref, id]);
 }
 
