@@ -137,11 +137,9 @@ async function choose(page: Page, lang: Lang, key: string): Promise<URLSearchPar
   return query;
 }
 
+/** The system back: a tall sheet leaves no barrier to tap on a phone. */
 async function closeTopSheet(page: Page) {
-  await page
-    .locator('[data-testid="sheet-barrier"]')
-    .last()
-    .click({ position: { x: 10, y: 10 } });
+  await page.goBack();
 }
 
 describe.each(kVariants)('sales history on a %s in %s', (viewport, lang) => {

@@ -240,7 +240,7 @@ function seedSales(db: SeedDb & { sales: Table<Sale, 'id'> }): void {
   giveBack(part, [[0, 1]], { restock: false, reason: 'الشاحن لا يعمل' });
   for (let i = 0; i < 108; i++) {
     const k = Math.min(day - 1, i < 8 ? 0 : i < 16 ? 1 : i % day);
-    const at = k === 0 ? todayAt((0.5 * (i + 1)) / 10) : daysBack(k, i);
+    const at = k === 0 ? todayAt(0.05 + (0.4 * (i % 8)) / 8) : daysBack(k, i);
     const method: PayMethod = i % 3 === 1 ? 'card' : i % 29 === 5 ? 'account' : 'cash';
     put({
       store: kDemoShop,

@@ -149,7 +149,7 @@ export const _ReturnSheet = observer(function _ReturnSheet({ c }: { c: ReturnShe
         <AppButton
           expand
           kind="danger"
-          icon={SaleIcons.confirm}
+          icon={<Icon code={SaleIcons.confirm} size={19} mirror={false} />}
           label={t('sales.ret_confirm')}
           loading={c.saving}
           onPressed={c.any ? () => void c.save() : undefined}
