@@ -285,8 +285,9 @@ describe('customers and debts: roles and failures', () => {
     await expect.poll(() => detail.locator('[data-testid="account-card"]').textContent()).toContain('1 purchase');
     await back(page, '/customers/detail');
     await saleRow.locator('.kv-move').click();
-    // The sale sheet comes with the sales history; until then the sale opens that section's page.
-    await top(page, '/sales/history').waitFor();
+    const sheet = page.locator('[data-testid="sale-sheet"]');
+    await sheet.waitFor();
+    expect(await sheet.getAttribute('data-ref')).toBe(sale.sale.ref);
   });
 
   it('keeps the payment sheet when the payment fails offline, and retries a failed first load', async () => {
