@@ -181,7 +181,8 @@ describe('point of sale', () => {
       expect(sale.ref).toMatch(/^S-\d+$/);
       expect(total).toContain(String(sale.total).split('.')[0]);
       await expect
-        .poll(() => prints(page))
+        // The first receipt of a browser loads the PDF builder and its fonts; a loaded machine takes its time.
+        .poll(() => prints(page), { timeout: 30_000 })
         .toEqual([{ job: `korvanta_${sale.ref}`, size: expect.any(Number), head: '%PDF-' }]);
       const printed = await keepPrinted(page, `pos-receipt-${viewport}-${lang}`);
       expect(printed).toContain(sale.ref);
