@@ -146,4 +146,19 @@ describe('sales history', () => {
     expect(await debt()).toBeCloseTo(debtBefore - sale.remaining, 2);
     expect((await call('sales_return', 'admin', rest)).status).toBe(422);
   });
+
+  it('answers a resent return by its request id with the first return, booking nothing twice', async () => {
+    const { sale } = await saleByRef('S-1002');
+    const [a, b] = sale.items as Row[];
+    const body = { id: sale.id, lines: { [String(a.line_id)]: 1 }, method: 'cash', restock: 1, reason: '' };
+    const first = (await call('sales_return', 'admin', { ...body, request_id: 'r1' })).json;
+    const again = await call('sales_return', 'admin', { ...body, request_id: 'r1' });
+    expect([again.status, again.json.return.id]).toEqual([200, first.return.id]);
+    expect(again.json.sale.returns).toHaveLength(first.sale.returns.length);
+    expect(again.json.sale.total).toBe(first.sale.total);
+    const other = (
+      await call('sales_return', 'admin', { ...body, lines: { [String(b.line_id)]: 1 }, request_id: 'r2' })
+    ).json;
+    expect(other.sale.returns).toHaveLength(first.sale.returns.length + 1);
+  });
 });

@@ -71,6 +71,13 @@ endpoint('sales_return', { method: 'POST', auth: true, perm: 'sales' }, ({ db, u
   if (user.role !== 'admin') return fail(403, 'forbidden');
   const sale = db.sales.get(body.int('id'));
   if (!sale || sale.store_id !== user.store_id) return fail(404, 'not_found');
+  const finance = user.permissions.finance === true;
+  const requestId = body.text('request_id');
+  const booked = requestId ? sale.returns.find((r) => r.request_id === requestId) : undefined;
+  if (booked) {
+    const view = saleView(db, sale, { profit: finance });
+    return ok(undefined, { sale: view, return: view.returns.find((r) => r.id === booked.id) });
+  }
   const lines = body.map('lines');
   if (!lines) return fail(422, 'invalid_qty');
   const qty = new Map<number, number>();
@@ -86,10 +93,17 @@ endpoint('sales_return', { method: 'POST', auth: true, perm: 'sales' }, ({ db, u
   const ret = applyReturn(
     db,
     sale,
-    { qty, method, restock: body.flag('restock'), reason: body.text('reason'), byId: user.u_id, created: dateText() },
+    {
+      qty,
+      method,
+      restock: body.flag('restock'),
+      reason: body.text('reason'),
+      byId: user.u_id,
+      created: dateText(),
+      requestId,
+    },
     shopOf(db, user).currency,
   );
-  const finance = user.permissions.finance === true;
   const view = saleView(db, sale, { profit: finance });
   return ok(undefined, { sale: view, return: view.returns.find((r) => r.id === ret.id) });
 });

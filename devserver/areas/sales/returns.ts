@@ -46,6 +46,7 @@ export interface ReturnOrder {
   reason: string;
   byId: number;
   created?: string;
+  requestId?: string;
 }
 
 type ReturnDb = { parts: Table<Part, 'part_id'>; sales: Table<Sale, 'id'> } & Pick<DebtTables, 'ledger'>;
@@ -86,6 +87,7 @@ export function applyReturn(db: ReturnDb, sale: Sale, order: ReturnOrder, curren
     debt_off: m.debtOff,
     reason: order.reason,
     restock: order.restock,
+    request_id: order.requestId ?? '',
   };
   sale.returns.push(ret);
   if (m.debtOff > 0 && sale.client_id) {

@@ -58,6 +58,8 @@ export interface SaleReturn {
   debt_off: number;
   reason: string;
   restock: boolean;
+  /** The client's id of the return; a resend with the same id is answered, not booked again. */
+  request_id: string;
 }
 
 /** The printed receipt of a shop's sales: paper, the line at its foot, printing after each sale. */

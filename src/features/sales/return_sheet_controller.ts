@@ -110,12 +110,14 @@ export interface ReturnDeps {
   toastError: (e: unknown) => void;
   /** Closes the sheet with the server's answer. */
   close: (answer: JsonMap) => void;
+  randomBytes: (n: number) => Uint8Array;
 }
 
 const defaultDeps: ReturnDeps = {
   post: (endpoint, data) => ApiClient.I.post(endpoint, data),
   toastError: (e) => Toast.error(e),
   close: (answer) => AppNav.close(answer),
+  randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
 };
 
 /** One return being put together: units per line, reason, restock and the refund method. */
@@ -126,6 +128,9 @@ export class ReturnSheetController {
   method: RefundMethod;
   saving = false;
 
+  /** One per sheet: a resend after a lost answer must not take the units back twice. */
+  readonly requestId: string;
+
   private readonly deps: ReturnDeps;
   private closed = false;
 
@@ -134,10 +139,12 @@ export class ReturnSheetController {
     deps: Partial<ReturnDeps> = {},
   ) {
     this.deps = { ...defaultDeps, ...deps };
+    this.requestId = [...this.deps.randomBytes(12)].map((b) => b.toString(16).padStart(2, '0')).join('');
     this.chosen = observable.map(initialChoice(sale));
     this.method = openingMethod(sale);
     makeAutoObservable<ReturnSheetController, 'deps' | 'closed'>(this, {
       sale: false,
+      requestId: false,
       reason: false,
       deps: false,
       closed: false,
@@ -190,11 +197,12 @@ export class ReturnSheetController {
   }
 
   get body(): JsonMap {
-    return returnBody(this.sale, this.chosen, {
+    const body = returnBody(this.sale, this.chosen, {
       method: this.method,
       restock: this.restock,
       reason: this.reason.text,
     });
+    return { ...body, request_id: this.requestId };
   }
 
   async save(): Promise<void> {
