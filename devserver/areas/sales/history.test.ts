@@ -1,42 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createServer, type StandIn } from '../../server';
-import { demoPassword } from '../accounts/tables';
+import { describe, expect, it } from 'vitest';
+import { signedInStandIn } from './stand_in_for_tests';
 
-let s: StandIn;
-const tokens: Record<string, string> = {};
-
-const call = async (name: string, who: string, body?: unknown, query = '') => {
-  const r = await fetch(`${s.url}/app/api_mobile/${name}.php${query}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[who]}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const raw = await r.text();
-  let json: any = null;
-  try {
-    json = JSON.parse(raw);
-  } catch {}
-  return { status: r.status, json, raw };
-};
-
-const knob = async (name: string, body: unknown = {}) =>
-  (await (await fetch(`${s.url}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()).result;
-
-beforeAll(async () => {
-  s = await createServer({ port: 0 });
-});
-afterAll(() => s.close());
-// A reset also forgets the sign-ins.
-beforeEach(async () => {
-  await knob('reset');
-  for (const who of ['admin', 'cashier', 'tech']) {
-    const r = await fetch(`${s.url}/app/api_mobile/auth_login.php`, {
-      method: 'POST',
-      body: JSON.stringify({ email: `${who}@demo.korvanta.test`, password: demoPassword }),
-    });
-    tokens[who] = (await r.json()).token;
-  }
-});
+const { call } = signedInStandIn();
 
 type Row = Record<string, any>;
 const pad = (n: number) => String(n).padStart(2, '0');
