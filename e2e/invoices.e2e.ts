@@ -1,11 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { kLogoPath } from '../devserver/areas/invoices/tables';
 import { expectAccessible } from './axe';
-import { type Harness, outDir, shot, startHarness, type ViewportName } from './harness';
+import { type Handed, handed, keepPdf } from './handed_pdf';
+import { type Harness, shot, startHarness, type ViewportName } from './harness';
 import { kVariants, signInToShell, text, users } from './helpers';
 
 let h: Harness;
@@ -16,13 +14,6 @@ afterAll(() => h.close());
 afterEach(async () => {
   await h.knob('reset');
 });
-
-interface Handed {
-  how: 'share' | 'print';
-  name: string;
-  head: string;
-  b64: string;
-}
 
 /**
  * Stands in for the browser's share sheet and print dialog: records each PDF handed over with its name.
@@ -64,21 +55,6 @@ const recordOutput = () => {
     }
   }).observe(document, { childList: true, subtree: true });
 };
-
-const handed = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __out: Handed[] }).__out.map(({ b64: _, ...o }) => o as Omit<Handed, 'b64'>),
-  );
-
-/** The PDF handed over, kept in e2e/out with a picture of its page; its text is returned. */
-async function keepPdf(page: Page, index: number, name: string): Promise<string> {
-  const b64 = await page.evaluate((i) => (window as unknown as { __out: Handed[] }).__out[i].b64, index);
-  mkdirSync(outDir, { recursive: true });
-  const pdf = join(outDir, `${name}.pdf`);
-  writeFileSync(pdf, Buffer.from(b64, 'base64'));
-  execFileSync('pdftoppm', ['-png', '-r', '80', '-singlefile', pdf, join(outDir, name)]);
-  return execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' });
-}
 
 /** Cents as the sheet and the PDF write the amount. */
 const amount = (cents: number) =>
