@@ -19,7 +19,12 @@ function Counter({ name }: { name: string }) {
 const routes: RouteTable = {
   resolve: (name) => ({
     render: () => <Counter name={name} />,
-    transition: name === '/fade' ? Transitions.of('fadeIn', 300) : Transitions.of('sharedAxisX', 380, 300),
+    transition:
+      name === '/fade'
+        ? Transitions.of('fadeIn', 300)
+        : name.startsWith('/section')
+          ? Transitions.of('fadeThrough', 380, 300)
+          : Transitions.of('sharedAxisX', 380, 300),
   }),
 };
 
@@ -67,7 +72,7 @@ describe('NavigatorView', () => {
     render(<NavigatorView nav={nav} />);
     act(() => void nav.push('/detail'));
     expect(layer(/\/detail/).dataset.role).toBe('enter');
-    expect(layer(/\/detail/).style.getPropertyValue('--kv-tr-ms')).toBe('380ms');
+    expect(layer(/\/detail/).style.animationDuration).toBe('380ms');
     expect(layer(/\/fade/).dataset.role).toBe('cover');
     // The page below moves the way the page coming in does, whatever its own transition.
     expect(layer(/\/fade/).dataset.tr).toBe('sharedAxisX');
@@ -76,10 +81,39 @@ describe('NavigatorView', () => {
 
     act(() => void nav.pop());
     expect(layer(/\/detail/).dataset.role).toBe('exit');
-    expect(layer(/\/detail/).style.getPropertyValue('--kv-tr-ms')).toBe('300ms');
+    expect(layer(/\/detail/).style.animationDuration).toBe('300ms');
     act(() => void vi.advanceTimersByTime(299));
     expect(screen.queryByText(/\/detail/)).not.toBeNull();
     act(() => void vi.advanceTimersByTime(1));
     expect(screen.queryByText(/\/detail/)).toBeNull();
+  });
+
+  it('covers a leaving page without making it inert, and takes the keyboard focus out of it', () => {
+    vi.useFakeTimers();
+    const nav = new Navigator({ id: 'v', routes, initial: '/list' });
+    render(<NavigatorView nav={nav} />);
+    screen.getByText('/list 0').focus();
+    act(() => void nav.replaceAll('/other'));
+    const old = layer(/\/list/);
+    expect(old).toHaveAttribute('data-leaving');
+    expect(old).toHaveAttribute('aria-hidden', 'true');
+    expect(old).not.toHaveAttribute('inert');
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it.each([
+    { view: 'the section navigator', late: true },
+    { view: 'a navigator that builds at once', late: false },
+  ])('builds a page coming in by a fade-through after its first frame in $view', async ({ late }) => {
+    const nav = new Navigator({ id: 's', routes, initial: '/list' });
+    render(<NavigatorView nav={nav} buildAfterFirstFrame={late} />);
+    act(() => void nav.replaceAll('/section/a'));
+    const entering = document.querySelector('.kv-nav-layer[data-name="/section/a"]') as HTMLElement;
+    expect(entering.dataset.role).toBe('enter');
+    expect(screen.queryByText('/section/a 0') === null).toBe(late);
+    // A page pushed deeper moves in along the axis and is built at once.
+    expect(await screen.findByText('/section/a 0')).toBeInTheDocument();
+    act(() => void nav.push('/detail'));
+    expect(screen.getByText('/detail 0')).toBeInTheDocument();
   });
 });

@@ -6,8 +6,12 @@ import {
   memo,
   type ReactNode,
   Suspense,
+  startTransition,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
+  useState,
 } from 'react';
 import { NavEntryContext } from './nav_context';
 import type { LayerRole, NavEntry, Navigator } from './navigator';
@@ -25,31 +29,81 @@ interface LayerProps {
   hidden: boolean;
   leaving: boolean;
   boundary: LayerBoundary;
+  buildLate: boolean;
 }
 
 /** What stands around each page, such as the app's error panel. */
 export type LayerBoundary = ComponentType<{ children: ReactNode }>;
 
-const Layer = memo(function Layer({ nav, entry, role, tr, ms, hidden, leaving, boundary: Boundary }: LayerProps) {
+/** Kinds whose page is still fully transparent in the first frames of its entrance. */
+const kEntersTransparent: ReadonlySet<TransitionKind> = new Set(['fadeThrough']);
+
+/**
+ * False until the frame after the mount when `defer`: that frame only starts the page below fading, and the
+ * page's own content is built after it, in pieces that let the frames go on.
+ */
+function useBuiltAfterFirstFrame(defer: boolean): boolean {
+  const [built, setBuilt] = useState(!defer);
+  useEffect(() => {
+    if (built) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setBuilt(true)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [built]);
+  return built;
+}
+
+const Layer = memo(function Layer({
+  nav,
+  entry,
+  role,
+  tr,
+  ms,
+  hidden,
+  leaving,
+  boundary: Boundary,
+  buildLate,
+}: LayerProps) {
   const place = useMemo(() => ({ nav, entry }), [nav, entry]);
-  const style = role ? ({ '--kv-tr-ms': `${ms}ms` } as CSSProperties) : undefined;
+  const box = useRef<HTMLDivElement>(null);
+  // A leaving page is covered, not made inert (that would restyle all of it): the keyboard leaves it here.
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (leaving && active instanceof HTMLElement && box.current?.contains(active)) active.blur();
+  }, [leaving]);
+  const built = useBuiltAfterFirstFrame(buildLate && role === 'enter' && kEntersTransparent.has(tr));
+  // A page's own animation length; a custom property would be inherited and restyle the whole page.
+  const style = !role
+    ? undefined
+    : entry.kind === 'page'
+      ? { animationDuration: `${ms}ms` }
+      : ({ '--kv-tr-ms': `${ms}ms` } as CSSProperties);
   return (
     <div
+      ref={box}
       className="kv-nav-layer"
       data-kind={entry.kind}
       data-tr={tr}
       data-role={role ?? undefined}
       data-hidden={hidden || undefined}
       data-name={entry.name || undefined}
+      data-leaving={leaving || undefined}
       aria-hidden={hidden || leaving || undefined}
-      inert={hidden || leaving}
+      inert={hidden}
       style={style}
     >
       <NavEntryContext.Provider value={place}>
         {/* A page that fails to build shows the error panel in its own place; the pages around it stay usable. */}
-        <Boundary>
-          <PageLoadBoundary render={() => <Suspense fallback={null}>{entry.render()}</Suspense>} />
-        </Boundary>
+        {built ? (
+          <Boundary>
+            <PageLoadBoundary render={() => <Suspense fallback={null}>{entry.render()}</Suspense>} />
+          </Boundary>
+        ) : null}
       </NavEntryContext.Provider>
     </div>
   );
@@ -63,11 +117,17 @@ export const NavigatorView = observer(function NavigatorView({
   nav,
   className,
   boundary = Fragment,
+  buildAfterFirstFrame = false,
 }: {
   nav: Navigator;
   className?: string;
   /** Stands around every page: a page that fails to build shows it in its own place. */
   boundary?: LayerBoundary;
+  /**
+   * A page coming in by a fade-through is built after the frame that starts the move: it is transparent then,
+   * so the tap answers at once and the page's own work follows.
+   */
+  buildAfterFirstFrame?: boolean;
 }) {
   const motion = nav.motion;
   useEffect(() => {
@@ -88,6 +148,7 @@ export const NavigatorView = observer(function NavigatorView({
           hidden={l.hidden}
           leaving={l.leaving}
           boundary={boundary}
+          buildLate={buildAfterFirstFrame}
         />
       ))}
     </div>
