@@ -1,5 +1,5 @@
 import { initialize } from '@ionic/core/components';
-import { autorun } from 'mobx';
+import { autorun, when } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { ApiCache } from '../core/api/api_cache';
 import { Locator } from '../core/di/locator';
@@ -11,7 +11,9 @@ import { PushService } from '../core/push/push_service';
 import { SessionService } from '../core/session/session_service';
 import { AppStorage } from '../core/storage/app_storage';
 import { Fmt } from '../core/utils/format';
+import { whenIdle } from '../core/utils/idle';
 import { Motion } from '../core/utils/motion';
+import { pingAhead } from '../features/splash/splash_page';
 import { KorvantaApp } from './app';
 import { _logError } from './crash_log';
 import { I18n } from './i18n/i18n';
@@ -31,10 +33,18 @@ function installPlatformErrorHook() {
   });
 }
 
-/** In a browser, the app's own files stay cached for an offline start; the installed app carries them itself. */
+/**
+ * In a browser, the app's own files stay cached for an offline start; the installed app carries them itself.
+ * Installing the worker fetches every file of the app, so it waits until the gate has handed over and the page
+ * is idle.
+ */
 function registerOfflineCache() {
   if (!import.meta.env.PROD || isNative() || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('./sw.js').catch((e) => console.warn('[START] no offline cache', e));
+  void when(() => rootNav.currentName !== '/splash').then(() =>
+    whenIdle(() => {
+      navigator.serviceWorker.register('./sw.js').catch((e) => console.warn('[START] no offline cache', e));
+    }),
+  );
 }
 
 /** `lang` and `dir` of the document follow the current language. */
@@ -80,6 +90,8 @@ export async function _start(root: HTMLElement): Promise<void> {
   followLanguage();
   initNavigation();
 
+  // The gate's first request goes out while the root view is built.
+  pingAhead();
   createRoot(root, {
     onCaughtError: (error, info) => {
       // Passed on to the boundary above it (logged there), or a page's code that did not arrive: no crash.

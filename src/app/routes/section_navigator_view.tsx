@@ -5,21 +5,12 @@ import { useNavPlace } from '../../core/nav/nav_context';
 import { Navigator } from '../../core/nav/navigator';
 import { NavigatorView } from '../../core/nav/navigator_view';
 import { AppEvents } from '../../core/platform/app_events';
+import { whenIdle } from '../../core/utils/idle';
 import { loadGlyphs } from '../../core/widgets/icons';
 import { SheetScope } from '../../core/widgets/page_scaffold';
 import { SectionObserver, type ShellController } from '../../features/shell/shell_controller';
 import { ErrorBoundary } from '../error_panel';
 import { preloadSectionPages, sectionRouteTable } from './section_routes';
-
-/** Runs `task` once the page has nothing else to do (or after a while where the browser cannot tell). */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 4000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 1500);
-  return () => clearTimeout(id);
-}
 
 /** A new section navigator holding exactly one page, the current section's. */
 export function createSectionNavigator(initial: string): Navigator {

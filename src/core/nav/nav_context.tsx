@@ -14,6 +14,12 @@ export function useNavPlace(): NavPlace | null {
   return useContext(NavEntryContext);
 }
 
+/** False while the view's page is only built ahead of its opening (`Navigator.prepare`). Read in an observer. */
+export function usePageShown(): boolean {
+  const place = useContext(NavEntryContext);
+  return !place || place.nav.prepared?.key !== place.entry.key;
+}
+
 /** The raw route argument of the page the view stands in. */
 export function useRouteArg<T = unknown>(): T | undefined {
   return useContext(NavEntryContext)?.entry.arg as T | undefined;

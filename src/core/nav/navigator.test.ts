@@ -186,3 +186,54 @@ describe('Navigator layers and motion', () => {
     expect(n.motion?.ms).toBe(Transitions.sheet.enterMs);
   });
 });
+
+describe('Navigator prepare', () => {
+  function withCode() {
+    let arrive: () => void = () => {};
+    const code = new Promise<void>((r) => {
+      arrive = r;
+    });
+    const table: RouteTable = {
+      resolve: () => ({ render: () => null, transition: Transitions.of('fadeThrough', 420), preload: () => code }),
+    };
+    return { n: new Navigator({ id: 'p', routes: table, initial: '/splash' }), arrive };
+  }
+  const preparedLayer = (n: Navigator) => n.layers.find((l) => l.prepared);
+
+  it('builds the page once its code is there, hidden above the stack, and the replacement takes that entry', async () => {
+    const { n, arrive } = withCode();
+    n.prepare('/login');
+    expect(n.prepared).toBeNull();
+    arrive();
+    await Promise.resolve();
+    await Promise.resolve();
+    const built = n.prepared!;
+    expect(preparedLayer(n)).toMatchObject({ entry: built, hidden: true });
+    expect(n.layers.at(-1)?.entry).toBe(built);
+    expect(names(n)).toEqual(['/splash']);
+    void n.replaceAll('/login');
+    expect(n.top).toBe(built);
+    expect(n.prepared).toBeNull();
+    expect(preparedLayer(n)).toBeUndefined();
+    // The new page stays last, so its view is not moved when it comes in.
+    expect(n.layers.map((l) => [l.entry.name, l.role])).toEqual([
+      ['/splash', 'cover'],
+      ['/login', 'enter'],
+    ]);
+  });
+
+  it.each([
+    ['another replacement', (n: Navigator) => void n.replaceAll('/update')],
+    ['a push', (n: Navigator) => void n.push('/sheet')],
+    ['the same name with another argument', (n: Navigator) => void n.replaceAll('/login', 1)],
+  ])('%s builds its own entry and drops the prepared one, also when its code comes later', async (_, change) => {
+    const { n, arrive } = withCode();
+    n.prepare('/login');
+    change(n);
+    arrive();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(n.prepared).toBeNull();
+    expect(n.layers.some((l) => l.prepared)).toBe(false);
+  });
+});

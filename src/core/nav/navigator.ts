@@ -71,6 +71,8 @@ export interface NavLayer {
   readonly hidden: boolean;
   /** Gone from the stack, still animating out. */
   readonly leaving: boolean;
+  /** Built ahead of the replacement expected next, not in the stack yet. */
+  readonly prepared?: boolean;
 }
 
 export interface NavigatorOptions {
@@ -99,7 +101,10 @@ export class Navigator {
   /** Entries taken off the stack whose closing animation still runs. */
   leaving: NavEntry[] = [];
   motion: NavMotion | null = null;
+  /** The entry built ahead by `prepare`, shown by the `replaceAll` it was built for. */
+  prepared: NavEntry | null = null;
 
+  private preparedFor: { name: string; arg: unknown } | null = null;
   private readonly routes: RouteTable;
   private readonly queryInNames: boolean;
   private readonly resolvers = new Map<string, (value: unknown) => void>();
@@ -116,6 +121,7 @@ export class Navigator {
       entries: observableShallow,
       leaving: observableRef,
       motion: observableRef,
+      prepared: observableRef,
       top: computed,
       currentName: computed,
       canPop: computed,
@@ -161,12 +167,38 @@ export class Navigator {
     if (spec.preload) Promise.resolve(spec.preload()).catch(() => {});
   }
 
+  /**
+   * Builds `name` hidden above the stack, so that the `replaceAll(name, arg)` expected next shows a page that is
+   * already built. It is built once its code is there (a page that waited for its code would show late). A push
+   * or another replacement drops it.
+   */
+  prepare(name: string, arg?: unknown): void {
+    const f = this.preparedFor;
+    if (f && f.name === name && Object.is(f.arg, arg)) return;
+    const wanted = { name, arg };
+    this.apply(() => {
+      this.prepared = null;
+      this.preparedFor = wanted;
+    });
+    const spec = this.routes.resolve(this.routes.canonical?.(name) ?? name, arg);
+    Promise.resolve(spec.preload?.())
+      .then(() => {
+        if (this.preparedFor !== wanted) return;
+        const entry = this.makeEntry(name, arg, {});
+        this.apply(() => {
+          this.prepared = entry;
+        });
+      })
+      .catch(() => {});
+  }
+
   /** Opens `name` on top. Resolves with the result the entry is popped with; nothing when removed otherwise. */
   push<T = unknown>(name: string, arg?: unknown, opts: PushOptions = {}): Promise<T | undefined> {
     const entry = this.makeEntry(name, arg, opts);
     return this.track<T>(entry, () => {
       const previous = this.top;
       this.apply(() => {
+        this.dropPrepared();
         const under = entry.kind === 'page' ? this.topPage() : null;
         this.entries.push(entry);
         this.startMotion(entry, 'forward', under, opts.animate);
@@ -182,6 +214,7 @@ export class Navigator {
     const entry = this.makeEntry(name, arg, opts);
     return this.track<T>(entry, () => {
       this.apply(() => {
+        this.dropPrepared();
         this.entries.pop();
         this.entries.push(entry);
         this.startMotion(entry, 'forward', old, opts.animate);
@@ -193,11 +226,12 @@ export class Navigator {
 
   /** Opens `name` as the only entry; every removed entry completes with nothing. */
   replaceAll<T = unknown>(name: string, arg?: unknown, opts: PushOptions = {}): Promise<T | undefined> {
-    const entry = this.makeEntry(name, arg, opts);
+    const entry = this.takePrepared(name, arg, opts) ?? this.makeEntry(name, arg, opts);
     return this.track<T>(entry, () => {
       const removed = this.entries.slice();
       const previous = this.top;
       this.apply(() => {
+        this.dropPrepared();
         this.entries.splice(0, this.entries.length, entry);
         this.startMotion(entry, 'forward', previous, opts.animate);
       });
@@ -281,13 +315,31 @@ export class Navigator {
       const u = list.findIndex((e) => e.key === m.underKey);
       if (u >= 0 && u < shownFrom) shownFrom = u;
     }
-    return list.map((entry, i) => {
+    const layers: NavLayer[] = list.map((entry, i) => {
       let role: LayerRole = null;
       if (m && entry.key === m.key) role = m.direction === 'forward' ? 'enter' : 'exit';
       else if (m?.underMoves && entry.key === m.underKey) role = m.direction === 'forward' ? 'cover' : 'uncover';
       const leaving = leavingSet.has(entry.key);
       return { entry, role, hidden: i < shownFrom && !leaving, leaving };
     });
+    // Last, so that taking it into the stack does not move its view.
+    if (this.prepared) layers.push({ entry: this.prepared, role: null, hidden: true, leaving: false, prepared: true });
+    return layers;
+  }
+
+  /** The prepared entry when it was built for exactly this replacement; any prepared entry is let go. */
+  private takePrepared(name: string, arg: unknown, opts: PushOptions): NavEntry | null {
+    const entry = this.prepared;
+    const f = this.preparedFor;
+    const fits =
+      !!entry && !!f && f.name === name && Object.is(f.arg, arg) && !opts.kind && !opts.render && !opts.transition;
+    return fits ? entry : null;
+  }
+
+  /** Runs inside an action. */
+  private dropPrepared(): void {
+    this.prepared = null;
+    this.preparedFor = null;
   }
 
   private topPage(): NavEntry | null {

@@ -116,4 +116,19 @@ describe('NavigatorView', () => {
     act(() => void nav.push('/detail'));
     expect(screen.getByText('/detail 0')).toBeInTheDocument();
   });
+
+  it('shows a prepared page as it was built: same view, same state, undrawn until then', async () => {
+    const nav = new Navigator({ id: 'p', routes, initial: '/list' });
+    render(<NavigatorView nav={nav} />);
+    await act(async () => nav.prepare('/detail'));
+    const early = layer(/\/detail/);
+    expect(early).toHaveAttribute('data-prepared');
+    expect(early).toHaveAttribute('data-hidden');
+    fireEvent.click(screen.getByText('/detail 0'));
+    act(() => void nav.replaceAll('/detail'));
+    expect(layer(/\/detail/)).toBe(early);
+    expect(early).not.toHaveAttribute('data-prepared');
+    expect(early).not.toHaveAttribute('data-hidden');
+    expect(screen.getByText('/detail 1')).toBeInTheDocument();
+  });
 });

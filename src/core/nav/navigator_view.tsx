@@ -28,6 +28,7 @@ interface LayerProps {
   ms: number;
   hidden: boolean;
   leaving: boolean;
+  prepared: boolean;
   boundary: LayerBoundary;
   buildLate: boolean;
 }
@@ -66,6 +67,7 @@ const Layer = memo(function Layer({
   ms,
   hidden,
   leaving,
+  prepared,
   boundary: Boundary,
   buildLate,
 }: LayerProps) {
@@ -93,6 +95,7 @@ const Layer = memo(function Layer({
       data-hidden={hidden || undefined}
       data-name={entry.name || undefined}
       data-leaving={leaving || undefined}
+      data-prepared={prepared || undefined}
       aria-hidden={hidden || leaving || undefined}
       inert={hidden}
       style={style}
@@ -147,6 +150,7 @@ export const NavigatorView = observer(function NavigatorView({
           ms={l.role && motion ? motion.ms : 0}
           hidden={l.hidden}
           leaving={l.leaving}
+          prepared={!!l.prepared}
           boundary={boundary}
           buildLate={buildAfterFirstFrame}
         />

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { AppPalette } from '../../app/theme/tokens';
-import { useNavPlace } from '../nav/nav_context';
+import { useNavPlace, usePageShown } from '../nav/nav_context';
 import { Motion } from '../utils/motion';
 import { type AuroraMessage, AuroraPainter, rgba } from './aurora_paint';
 
@@ -81,7 +81,8 @@ export const AuroraBackground = observer(function AuroraBackground({
 }: AuroraBackgroundProps) {
   // A page moving over the backdrop would otherwise share every frame with its repaints.
   const place = useNavPlace();
-  const running = Motion.on() && !paused && place?.nav.motion == null;
+  const shown = usePageShown();
+  const running = Motion.on() && !paused && shown && place?.nav.motion == null;
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const backdrop = useRef<Backdrop | null>(null);
 

@@ -4,6 +4,7 @@ import { t } from '../../app/i18n/i18n';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { AppNav } from '../../core/nav/app_nav';
+import { usePageShown } from '../../core/nav/nav_context';
 import { devicePlatform, webDeviceName } from '../../core/platform/device';
 import { isNative } from '../../core/platform/native';
 import { SessionService } from '../../core/session/session_service';
@@ -34,11 +35,12 @@ export function loginDeps(): LoginDeps {
 function useLoginController(): LoginController {
   const [c] = useState(() => new LoginController(loginDeps()));
   useEffect(() => () => c.onClose(), [c]);
-  useEffect(markFormReady, []);
+  const shown = usePageShown();
+  useEffect(() => (shown ? markFormReady() : undefined), [shown]);
   return c;
 }
 
-/** The first frame with the form in it, as a performance mark the start-up figures read. */
+/** The first frame that shows the form, as a performance mark the start-up figures read. */
 function markFormReady() {
   const id = requestAnimationFrame(() => performance.mark?.('kv-form-ready'));
   return () => cancelAnimationFrame(id);

@@ -16,6 +16,7 @@ interface Setup {
 function gate(s: Setup = {}) {
   const moves: { name: string; arg?: unknown; at: number }[] = [];
   const faults: unknown[] = [];
+  const prepared: string[] = [];
   let showing = true;
   const refreshMe = vi.fn(s.refreshMe ?? (() => Promise.resolve()));
   const deps: GateDeps = {
@@ -28,11 +29,12 @@ function gate(s: Setup = {}) {
       showing = false;
     },
     showing: () => showing,
+    prepare: (name) => prepared.push(name),
     onFault: (e) => faults.push(e),
     shownMs: () => s.shownMs ?? 0,
   };
   const c = new SplashController(deps);
-  return { c, moves, faults, refreshMe, hide: () => (showing = false) };
+  return { c, moves, faults, prepared, refreshMe, hide: () => (showing = false) };
 }
 
 const pingWith =
@@ -55,6 +57,7 @@ describe('SplashController version check', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(g.moves).toEqual([{ name: '/update', arg: { min: '2.6.1', ...urls }, at: kSplashMinMs }]);
     expect(g.refreshMe).not.toHaveBeenCalled();
+    expect(g.prepared).toEqual([]);
   });
 
   it('counts the minimum from the frame that first showed the logo', async () => {
@@ -157,6 +160,8 @@ describe('SplashController stored sign-in', () => {
     void g.c.start();
     await vi.advanceTimersByTimeAsync(kSplashMinMs - 1);
     expect(g.moves).toEqual([]);
+    // Only the sign-in page is built ahead, while the logo still shows.
+    expect(g.prepared).toEqual(target === '/login' ? ['/login'] : []);
     await vi.advanceTimersByTimeAsync(1);
     expect(g.moves.map((m) => m.name)).toEqual([target]);
     expect(g.refreshMe).toHaveBeenCalledTimes(setup.token ? 1 : 0);

@@ -15,6 +15,8 @@ export interface GateDeps {
   hasStoredProfile(): boolean;
   /** Replaces the whole root stack. */
   replaceAll(name: string, arg?: unknown): void;
+  /** Builds the page of the coming `replaceAll(name)` ahead, hidden. */
+  prepare?(name: string): void;
   /** False once the gate's page was removed (for example by the session's own sign-out). */
   showing(): boolean;
   /** A fault that is not an answer of the server; the gate still goes on. */
@@ -70,6 +72,9 @@ export class SplashController {
     }
 
     const target = await this._target(hadProfile);
+    // The sign-in page is built while the logo still shows, so that it appears at once. The shell is not: it
+    // starts its own requests, polling and links as soon as it is built.
+    if (target === '/login' && d.showing()) d.prepare?.(target);
     await minShown;
     if (d.showing()) d.replaceAll(target);
   }

@@ -4,6 +4,7 @@ import { ApiClient } from '../../core/api/api_client';
 import { AppNav } from '../../core/nav/app_nav';
 import { SessionService } from '../../core/session/session_service';
 import { AppStorage } from '../../core/storage/app_storage';
+import type { JsonMap } from '../../core/utils/json';
 import { AuroraBackground } from '../../core/widgets/aurora';
 import { AppLogo, kMarkHexagon } from '../../core/widgets/logo';
 import { type GateDeps, SplashController } from './splash_controller';
@@ -12,14 +13,30 @@ import './splash_page.css';
 // The backdrop fills the page; its own box would otherwise take the height of its content.
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 
+let pingSent: Promise<JsonMap> | null = null;
+
+/** Sends the gate's "ping" ahead of the gate; the gate takes this answer instead of asking again. */
+export function pingAhead(): void {
+  pingSent = ApiClient.I.get('ping');
+  pingSent.catch(() => {});
+}
+
+/** The gate's "ping": the one sent ahead, once, or a new one. */
+export function takePing(): Promise<JsonMap> {
+  const sent = pingSent;
+  pingSent = null;
+  return sent ?? ApiClient.I.get('ping');
+}
+
 function gateDeps(mounted: () => boolean): GateDeps {
   const session = SessionService.I;
   return {
-    ping: () => ApiClient.I.get('ping'),
+    ping: takePing,
     refreshMe: () => session.refreshMe(),
     token: () => AppStorage.token,
     hasStoredProfile: () => session.profile.size > 0,
     replaceAll: (name, arg) => void AppNav.root.replaceAll(name, arg),
+    prepare: (name) => AppNav.root.prepare(name),
     showing: () => mounted() && AppNav.root.currentName === '/splash',
     onFault: (e) => void _logError(e, e instanceof Error ? (e.stack ?? '') : ''),
     shownMs: logoShownMs,
