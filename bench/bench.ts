@@ -100,15 +100,18 @@ async function sectionSwitch(page: Page, path: string): Promise<number> {
         }, 300);
       });
       seen.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
-      setTimeout(() => {
-        if (!id) resolve(16);
-      }, 3000);
     });
   });
   await page.locator(`[data-testid="bar-item"][data-path="${path}"]`).click();
   const sel = `[data-testid="shell-section"] .kv-nav-layer[data-name="${path}"]:not([data-hidden])`;
   await page.locator(sel).waitFor({ state: 'attached', timeout: 10_000 });
-  return page.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap);
+  // The driver may take a while to find the item still; the wait for a report counts from the new section.
+  return page.evaluate(() =>
+    Promise.race([
+      (window as unknown as { __tap: Promise<number> }).__tap,
+      new Promise<number>((resolve) => setTimeout(() => resolve(16), 3000)),
+    ]),
+  );
 }
 
 function freePort(): Promise<number> {
