@@ -60,7 +60,7 @@ export const SectionNavigatorView = observer(function SectionNavigatorView({
         nav={nav}
         className={['kv-section-nav', className].filter(Boolean).join(' ')}
         boundary={ErrorBoundary}
-        buildAfterFirstFrame
+        lightFirstFrame
       />
     </SheetScope>
   );

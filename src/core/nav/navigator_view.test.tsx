@@ -104,18 +104,23 @@ describe('NavigatorView', () => {
   it.each([
     { view: 'the section navigator', late: true },
     { view: 'a navigator that builds at once', late: false },
-  ])('builds a page coming in by a fade-through after its first frame in $view', async ({ late }) => {
-    const nav = new Navigator({ id: 's', routes, initial: '/list' });
-    render(<NavigatorView nav={nav} buildAfterFirstFrame={late} />);
-    act(() => void nav.replaceAll('/section/a'));
-    const entering = document.querySelector('.kv-nav-layer[data-name="/section/a"]') as HTMLElement;
-    expect(entering.dataset.role).toBe('enter');
-    expect(screen.queryByText('/section/a 0') === null).toBe(late);
-    // A page pushed deeper moves in along the axis and is built at once.
-    expect(await screen.findByText('/section/a 0')).toBeInTheDocument();
-    act(() => void nav.push('/detail'));
-    expect(screen.getByText('/detail 0')).toBeInTheDocument();
-  });
+  ])(
+    'keeps the first frame of a fade-through light in $view: the page is built and the one below moves after it',
+    async ({ late }) => {
+      const nav = new Navigator({ id: 's', routes, initial: '/list' });
+      render(<NavigatorView nav={nav} lightFirstFrame={late} />);
+      act(() => void nav.replaceAll('/section/a'));
+      const entering = document.querySelector('.kv-nav-layer[data-name="/section/a"]') as HTMLElement;
+      expect(entering.dataset.role).toBe('enter');
+      expect(screen.queryByText('/section/a 0') === null).toBe(late);
+      expect(layer(/\/list/).dataset.role).toBe(late ? undefined : 'cover');
+      // A page pushed deeper moves in along the axis and is built at once.
+      expect(await screen.findByText('/section/a 0')).toBeInTheDocument();
+      expect(layer(/\/list/).dataset.role).toBe('cover');
+      act(() => void nav.push('/detail'));
+      expect(screen.getByText('/detail 0')).toBeInTheDocument();
+    },
+  );
 
   it('shows a prepared page as it was built: same view, same state, undrawn until then', async () => {
     const nav = new Navigator({ id: 'p', routes, initial: '/list' });

@@ -30,7 +30,8 @@ interface LayerProps {
   leaving: boolean;
   prepared: boolean;
   boundary: LayerBoundary;
-  buildLate: boolean;
+  /** See `NavigatorView`'s `lightFirstFrame`. */
+  late: boolean;
 }
 
 /** What stands around each page, such as the app's error panel. */
@@ -39,38 +40,52 @@ export type LayerBoundary = ComponentType<{ children: ReactNode }>;
 /** Kinds whose page is still fully transparent in the first frames of its entrance. */
 const kEntersTransparent: ReadonlySet<TransitionKind> = new Set(['fadeThrough']);
 
+/** Runs `task` once the next frame has been painted; returns the cancel. */
+function afterNextFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /**
- * False until the frame after the mount when `defer`: that frame only starts the page below fading, and the
- * page's own content is built after it, in pieces that let the frames go on.
+ * False until the frame after the mount when `defer`: the page's own content is built after it, in pieces that
+ * let the frames go on.
  */
 function useBuiltAfterFirstFrame(defer: boolean): boolean {
   const [built, setBuilt] = useState(!defer);
-  useEffect(() => {
-    if (built) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setBuilt(true)));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [built]);
+  useEffect(() => (built ? undefined : afterNextFrame(() => startTransition(() => setBuilt(true)))), [built]);
   return built;
+}
+
+const movesBelow = (role: LayerRole) => role === 'cover' || role === 'uncover';
+
+/** With `late`, the page below a moving one starts its own move in the frame after the one that starts the move. */
+function useRoleAfterFirstFrame(role: LayerRole, late: boolean): LayerRole {
+  const [shown, setShown] = useState<LayerRole>(late && movesBelow(role) ? null : role);
+  const waits = late && movesBelow(role) && shown !== role;
+  if (!waits && shown !== role) setShown(role);
+  useEffect(() => (waits ? afterNextFrame(() => setShown(role)) : undefined), [waits, role]);
+  return waits ? shown : role;
 }
 
 const Layer = memo(function Layer({
   nav,
   entry,
-  role,
+  role: movingAs,
   tr,
   ms,
   hidden,
   leaving,
   prepared,
   boundary: Boundary,
-  buildLate,
+  late,
 }: LayerProps) {
+  const role = useRoleAfterFirstFrame(movingAs, late);
   const place = useMemo(() => ({ nav, entry }), [nav, entry]);
   const box = useRef<HTMLDivElement>(null);
   // A leaving page is covered, not made inert (that would restyle all of it): the keyboard leaves it here.
@@ -78,7 +93,7 @@ const Layer = memo(function Layer({
     const active = document.activeElement;
     if (leaving && active instanceof HTMLElement && box.current?.contains(active)) active.blur();
   }, [leaving]);
-  const built = useBuiltAfterFirstFrame(buildLate && role === 'enter' && kEntersTransparent.has(tr));
+  const built = useBuiltAfterFirstFrame(late && role === 'enter' && kEntersTransparent.has(tr));
   // A page's own animation length; a custom property would be inherited and restyle the whole page.
   const style = !role
     ? undefined
@@ -120,17 +135,18 @@ export const NavigatorView = observer(function NavigatorView({
   nav,
   className,
   boundary = Fragment,
-  buildAfterFirstFrame = false,
+  lightFirstFrame = false,
 }: {
   nav: Navigator;
   className?: string;
   /** Stands around every page: a page that fails to build shows it in its own place. */
   boundary?: LayerBoundary;
   /**
-   * A page coming in by a fade-through is built after the frame that starts the move: it is transparent then,
-   * so the tap answers at once and the page's own work follows.
+   * The frame that starts a move carries as little as it can, so that the tap that asked for it is answered at
+   * once: a page coming in by a fade-through (still transparent then) is built after it, and the page below
+   * starts its own move in the next frame.
    */
-  buildAfterFirstFrame?: boolean;
+  lightFirstFrame?: boolean;
 }) {
   const motion = nav.motion;
   useEffect(() => {
@@ -152,7 +168,7 @@ export const NavigatorView = observer(function NavigatorView({
           leaving={l.leaving}
           prepared={!!l.prepared}
           boundary={boundary}
-          buildLate={buildAfterFirstFrame}
+          late={lightFirstFrame}
         />
       ))}
     </div>
