@@ -1,34 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createServer, type StandIn } from '../../server';
-import { demoPassword } from '../accounts/tables';
+import { describe, expect, it } from 'vitest';
+import { signedInStandIn } from '../../stand_in_for_tests';
 
-let s: StandIn;
-const tokens: Record<string, string> = {};
-
-const call = async (name: string, who: string, body?: unknown, query = '') => {
-  const r = await fetch(`${s.url}/app/api_mobile/${name}.php${query}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[who]}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: r.status, json: await r.json() };
-};
-
-beforeAll(async () => {
-  s = await createServer({ port: 0 });
-});
-// A reset signs everybody out, so each test signs in afresh.
-beforeEach(async () => {
-  for (const who of ['admin', 'cashier', 'tech']) {
-    const r = await fetch(`${s.url}/app/api_mobile/auth_login.php`, {
-      method: 'POST',
-      body: JSON.stringify({ email: `${who}@demo.korvanta.test`, password: demoPassword }),
-    });
-    tokens[who] = (await r.json()).token;
-  }
-});
-afterEach(() => fetch(`${s.url}/__test/reset`, { method: 'POST', body: '{}' }));
-afterAll(() => s.close());
+const { call } = signedInStandIn();
 
 type Row = { c_id: number; c_name: string; c_phone: string; remaining: number };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signedInStandIn } from './stand_in_for_tests';
+import { signedInStandIn } from '../../stand_in_for_tests';
 
 const { call } = signedInStandIn();
 

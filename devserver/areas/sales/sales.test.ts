@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { signedInStandIn } from '../../stand_in_for_tests';
 import { kCodeOnlyBarcode } from '../parts/tables';
-import { signedInStandIn } from './stand_in_for_tests';
 
 const { call, knob } = signedInStandIn();
 

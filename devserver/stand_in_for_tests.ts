@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { createServer, type StandIn } from '../../server';
-import { demoPassword } from '../accounts/tables';
+import { demoPassword } from './areas/accounts/tables';
+import { createServer, type StandIn } from './server';
 
 /** A stand-in for one test file, reset before each test with the demo shop's admin, cashier and technician signed in. */
 export function signedInStandIn() {
