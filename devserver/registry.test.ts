@@ -1,10 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from './areas/accounts/tables';
-import { control, endpoint, ok } from './registry';
+import { control, endpoint, fail, ok } from './registry';
 import { createServer, type StandIn } from './server';
 
 // An endpoint of this test only, guarded by a permission the cashier lacks.
 endpoint('probe_reports', { method: 'GET', auth: true, perm: 'reports' }, ({ user }) => ok({ who: user.u_id }));
+// A counter that runs once per request id, and refuses a body without "n".
+let made = 0;
+endpoint('probe_once', { method: 'POST', auth: true, once: true }, ({ body }) =>
+  body.has('n') ? ok({ made: ++made }) : fail(422, 'missing_n'),
+);
 
 let s: StandIn;
 beforeAll(async () => {
@@ -38,6 +43,23 @@ describe('registry', () => {
     });
     expect(await admin.json()).toEqual({ success: true, data: { who: 1 } });
     expect((await api('probe_reports')).status).toBe(401);
+  });
+
+  it('runs a once endpoint once per request id: a repeat answers the first success, another body gets 409', async () => {
+    const auth = { Authorization: `Bearer ${await signIn('admin@demo.korvanta.test')}` };
+    const post = async (body: unknown) => {
+      const r = await api('probe_once', { method: 'POST', headers: auth, body: JSON.stringify(body) });
+      return { status: r.status, json: await r.json() };
+    };
+    const first = await post({ request_id: 'r1', n: 1, m: { b: 2, a: 1 } });
+    expect(await post({ m: { a: 1, b: 2 }, n: 1, request_id: 'r1' })).toEqual(first);
+    expect((await post({ request_id: 'r1', n: 2 })).status).toBe(409);
+    // A failure is not kept: the same id may succeed later; no id runs every time.
+    expect((await post({ request_id: 'r2' })).status).toBe(422);
+    const second = await post({ request_id: 'r2', n: 1 });
+    expect(second.json.data.made).toBe(first.json.data.made + 1);
+    expect((await post({ n: 1 })).json.data.made).toBe(first.json.data.made + 2);
+    expect((await post({ n: 1 })).json.data.made).toBe(first.json.data.made + 3);
   });
 
   it('refuses a name registered twice', () => {

@@ -44,6 +44,11 @@ export interface EndpointOptions {
   auth: boolean;
   /** The permission key the caller must hold. */
   perm?: string;
+  /**
+   * A request that creates a record or moves money or stock: a repeated "request_id" of the same shop is
+   * answered with the first success and does nothing; the same id with another body is refused (409).
+   */
+  once?: boolean;
 }
 
 export interface EndpointDef {
@@ -51,6 +56,7 @@ export interface EndpointDef {
   methods: readonly Method[];
   auth: boolean;
   perm: string | null;
+  once: boolean;
   handler: Handler;
 }
 
@@ -67,6 +73,7 @@ export function endpoint(name: string, opts: EndpointOptions, handler: Handler |
     methods: typeof opts.method === 'string' ? [opts.method] : [...opts.method],
     auth: opts.auth,
     perm: opts.perm ?? null,
+    once: opts.once ?? false,
     handler: handler as Handler,
   });
 }
@@ -95,7 +102,31 @@ export async function answer(def: EndpointDef, ctx: Ctx): Promise<Reply> {
   if (def.perm && ctx.user?.permissions[def.perm] !== true) {
     return fail(403, 'forbidden', { error: `Needs the "${def.perm}" permission` });
   }
-  return def.handler(ctx);
+  const requestId = def.once && ctx.user ? ctx.body.text('request_id') : '';
+  if (!requestId) return def.handler(ctx);
+  const key = `${def.name}\u0000${ctx.user?.store_id}\u0000${requestId}`;
+  const { request_id: _, ...rest } = ctx.body.raw;
+  const sent = stableJson(rest);
+  const first = ctx.db.onceRequests.get(key);
+  if (first) return first.body === sent ? first.reply : fail(409, 'request_conflict');
+  const reply = await def.handler(ctx);
+  const json = reply.json as { success?: unknown } | undefined;
+  if ((reply.status ?? 200) < 300 && json?.success === true) ctx.db.onceRequests.set(key, { body: sent, reply });
+  return reply;
+}
+
+/** JSON with the keys of every map in order, so that two bodies with the same fields compare equal. */
+export function stableJson(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(stableJson).join(',')}]`;
+  if (v && typeof v === 'object') {
+    const m = v as Record<string, unknown>;
+    return `{${Object.keys(m)
+      .sort()
+      .filter((k) => m[k] !== undefined)
+      .map((k) => `${JSON.stringify(k)}:${stableJson(m[k])}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(v) ?? 'null';
 }
 
 /**

@@ -3,7 +3,7 @@ import { money, say } from '../../helpers';
 import { type Ctx, endpoint, fail, ok } from '../../registry';
 import type { User } from '../accounts/tables';
 import { repairOf } from '../repairs/repairs';
-import type { Part } from './tables';
+import { moveStock, type Part } from './tables';
 
 /** Spare parts a repair can take: whatever the shop stocks except goods kept only for the counter. */
 const usable = (p: Part, storeId: number) => p.store_id === storeId && p.part_kind !== 'product';
@@ -31,7 +31,7 @@ export const partsCostOf = (db: Db, repairId: number): number =>
 export function returnParts(db: Db, repairId: number): void {
   for (const l of db.repairParts.where((x) => x.repair_id === repairId)) {
     const part = db.parts.get(l.part_id);
-    if (part) part.quantity += l.qty;
+    if (part) moveStock(db, part, l.qty, 'adjustment', { repair_id: repairId });
   }
   db.repairParts.remove((l) => l.repair_id === repairId);
 }
@@ -69,7 +69,7 @@ endpoint('repairs_parts', { method: 'POST', auth: true, perm: 'repairs' }, (ctx)
     const qty = body.int('qty', 0);
     if (qty < 1) return fail(422, 'invalid_input');
     if (part.quantity < qty) return fail(422, 'item_unavailable');
-    part.quantity -= qty;
+    moveStock(db, part, -qty, 'used_in_repair', { user_id: user.u_id, repair_id: repair.r_id });
     const link = db.repairParts.insert({
       repair_id: repair.r_id,
       part_id: part.part_id,
@@ -84,7 +84,7 @@ endpoint('repairs_parts', { method: 'POST', auth: true, perm: 'repairs' }, (ctx)
     const link = db.repairParts.get(body.int('rp_id'));
     if (!link || link.repair_id !== repair.r_id) return fail(404, 'not_found');
     const part = db.parts.get(link.part_id);
-    if (part) part.quantity += link.qty;
+    if (part) moveStock(db, part, link.qty, 'adjustment', { user_id: user.u_id, repair_id: repair.r_id });
     db.repairParts.remove((l) => l.rp_id === link.rp_id);
     return ok(undefined, { quantity: part?.quantity ?? 0 });
   }

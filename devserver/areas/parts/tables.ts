@@ -1,4 +1,4 @@
-import type { Text } from '../../helpers';
+import { dateText, type Text } from '../../helpers';
 import { Table } from '../../table';
 import { kArabicShop, kDemoShop } from '../accounts/tables';
 
@@ -33,8 +33,59 @@ export interface RepairPart {
   name: Text;
 }
 
+/** Why a part's stock moved; the app names each reason. */
+export type StockReason =
+  | 'restock'
+  | 'used_in_repair'
+  | 'adjustment'
+  | 'sale'
+  | 'return'
+  | 'purchase'
+  | 'purchase_void';
+
+/** One movement of a part's stock, as the stock log lists it. */
+export interface StockMove {
+  log_id: number;
+  store_id: number;
+  part_id: number;
+  /** Signed: positive adds to the stock. */
+  change_qty: number;
+  reason: StockReason;
+  note: string;
+  /** Local date-time text. */
+  log_created: string;
+  user_id: number | null;
+  /** The repair that caused it; 0 when none. */
+  repair_id: number;
+}
+
 export interface PartTables {
   parts: Table<Part, 'part_id'>;
+  stockMoves: Table<StockMove, 'log_id'>;
+}
+
+/**
+ * The one way stock changes: the part's figure moves and the movement is logged, so that a sale, a repair's
+ * part, a return, a purchase and a count by hand all read back from the same number.
+ */
+export function moveStock(
+  db: PartTables,
+  part: Part,
+  change: number,
+  reason: StockReason,
+  by: { user_id?: number | null; note?: string; repair_id?: number; at?: string } = {},
+): StockMove {
+  part.quantity += change;
+  return db.stockMoves.insert({
+    store_id: part.store_id,
+    part_id: part.part_id,
+    change_qty: change,
+    reason,
+    note: by.note ?? '',
+    log_created: by.at ?? dateText(),
+    user_id: by.user_id ?? null,
+    repair_id: by.repair_id ?? 0,
+  });
 }
 
 export interface RepairPartTables {
@@ -146,7 +197,7 @@ export function partTables(): PartTables {
     image_url: '',
   });
   seedParts(parts, kArabicShop, arabicSeed, 'NKL');
-  return { parts };
+  return { parts, stockMoves: new Table<StockMove, 'log_id'>('log_id') };
 }
 
 /** A few repairs of the demo shop already use parts from its stock (the stock seeded above is what is left). */

@@ -1,7 +1,7 @@
 import { dateText } from '../../helpers';
 import type { Table } from '../../table';
 import { bookMovement, type DebtTables } from '../debts/tables';
-import type { Part } from '../parts/tables';
+import { moveStock, type PartTables } from '../parts/tables';
 import type { RefundMethod, Sale, SaleReturn } from './tables';
 
 export const kRefundMethods: readonly RefundMethod[] = ['cash', 'card', 'transfer'];
@@ -49,7 +49,7 @@ export interface ReturnOrder {
   requestId?: string;
 }
 
-type ReturnDb = { parts: Table<Part, 'part_id'>; sales: Table<Sale, 'id'> } & Pick<DebtTables, 'ledger'>;
+type ReturnDb = PartTables & { sales: Table<Sale, 'id'> } & Pick<DebtTables, 'ledger'>;
 
 /**
  * Takes the units back: restocks them when asked, nets the sale's figures, takes the debt off the
@@ -65,7 +65,7 @@ export function applyReturn(db: ReturnDb, sale: Sale, order: ReturnOrder, curren
     l.returned += q;
     items.push({ line_id: l.line_id, name: l.name, qty: q, price: l.price });
     const part = l.part_id !== null ? db.parts.get(l.part_id) : undefined;
-    if (order.restock && part) part.quantity += q;
+    if (order.restock && part) moveStock(db, part, q, 'return');
   }
   const nothingLeft = sale.items.every((l) => leftOf(l) <= 0);
   sale.subtotal = nothingLeft ? 0 : Math.max(0, sale.subtotal - m.chosen);

@@ -3,6 +3,7 @@ import { dateText, type Fields, money, say } from '../../helpers';
 import { type Ctx, control, endpoint, fail, ok } from '../../registry';
 import { bookMovement } from '../debts/tables';
 import { partRow } from '../parts/parts';
+import { moveStock } from '../parts/tables';
 import type { PayMethod, Sale, SaleLine, SaleReturn } from './tables';
 
 const kMethods: readonly PayMethod[] = ['cash', 'card', 'account'];
@@ -166,7 +167,7 @@ endpoint('sales_create', { method: 'POST', auth: true, perm: 'sales' }, (ctx) =>
       const part = db.parts.get(i.part_id);
       if (part) {
         if (part.quantity < i.qty) warnings.push(i.name);
-        part.quantity -= i.qty;
+        moveStock(db, part, -i.qty, 'sale', { user_id: user.u_id });
       }
     }
     return {

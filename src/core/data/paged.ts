@@ -3,6 +3,7 @@ import { ApiClient } from '../api/api_client';
 import { Locator } from '../di/locator';
 import { PushService } from '../push/push_service';
 import { type JsonMap, JsonRead } from '../utils/json';
+import { ymd } from '../utils/local_date';
 
 export interface PagedApi {
   get(endpoint: string, query?: JsonMap | null): Promise<JsonMap>;
@@ -16,9 +17,6 @@ export interface PagedList {
 }
 
 export const kSearchDebounceMs = 380;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /** The four server lists and the members each gives the base. */
 export const kPagedLists = {

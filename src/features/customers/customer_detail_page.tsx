@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import type { PageProps } from '../../app/routes/lazy_page';
 import { AppPalette } from '../../app/theme/tokens';
+import { canEditRecords } from '../../core/session/roles';
 import { SessionService } from '../../core/session/session_service';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
@@ -16,7 +17,6 @@ import { debtMoney } from '../debts/debt_money';
 import { RepairTile } from '../repairs/widgets/repair_tile';
 import { CustomerAvatar } from './customer_avatar';
 import { CustomerDetailController } from './customer_detail_controller';
-import { canEditCustomers } from './customers_controller';
 import { kAmber } from './customers_page_colors';
 import './customer_detail_page.css';
 
@@ -204,7 +204,7 @@ export const CustomerDetailPage = observer(function CustomerDetailPage({ arg }: 
     return () => c.dispose();
   }, [c]);
   const actions =
-    c.data && canEditCustomers()
+    c.data && canEditRecords()
       ? [<CircleBtn key="edit" icon={0xe3b4} tooltip={t('common.edit')} onTap={() => void c.edit()} />]
       : [];
   return (

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { canEditRecords } from '../../core/session/roles';
 import type { JsonMap } from '../../core/utils/json';
-import { CustomersController, canEditCustomers } from './customers_controller';
+import { CustomersController } from './customers_controller';
 
 const row = (id: number): JsonMap => ({ c_id: id, c_name: `C${id}`, c_phone: '0532', repairs_count: 1 });
 const page = (ids: number[], n: number, pages: number): JsonMap => ({
@@ -62,6 +63,6 @@ describe('CustomersController', () => {
     ['admin', true],
     ['', true],
   ])('role %j may edit customers: %s', (role, may) => {
-    expect(canEditCustomers(role)).toBe(may);
+    expect(canEditRecords(role)).toBe(may);
   });
 });

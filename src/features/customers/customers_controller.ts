@@ -1,16 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
 import { ApiClient } from '../../core/api/api_client';
 import { kPagedLists, type PagedApi, PagedController } from '../../core/data/paged';
-import { SessionService } from '../../core/session/session_service';
 import type { JsonMap } from '../../core/utils/json';
 
 export const kCustomerSorts = ['recent', 'name', 'debt'] as const;
 export type CustomerSort = (typeof kCustomerSorts)[number];
-
-/** Every role but "technician" may add and edit customers. */
-export function canEditCustomers(role: string = SessionService.I.role): boolean {
-  return role !== 'technician';
-}
 
 /** The shop's customers page by page, with a search and a sort; lives for one sign-in. */
 export class CustomersController extends PagedController {

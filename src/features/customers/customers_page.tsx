@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { t } from '../../app/i18n/i18n';
 import { AppPalette } from '../../app/theme/tokens';
 import { AppNav } from '../../core/nav/app_nav';
+import { canEditRecords } from '../../core/session/roles';
 import { Scoped } from '../../core/session/scoped';
 import { SessionService } from '../../core/session/session_service';
 import { Fmt } from '../../core/utils/format';
@@ -14,7 +15,7 @@ import { PagedListView, PagedSearch, PillTabs } from '../../core/widgets/paged_l
 import { EmptyView } from '../../core/widgets/state_views';
 import { CustomerAvatar } from './customer_avatar';
 import { showCustomerForm } from './customer_form';
-import { type CustomerSort, CustomersController, canEditCustomers, kCustomerSorts } from './customers_controller';
+import { type CustomerSort, CustomersController, kCustomerSorts } from './customers_controller';
 import { kAmber } from './customers_page_colors';
 import './customers_page.css';
 
@@ -99,7 +100,7 @@ export const CustomersPage = observer(function CustomersPage() {
       title={t('nav.customers')}
       showBack={false}
       actions={
-        canEditCustomers()
+        canEditRecords()
           ? [
               <AppButton
                 key="add"

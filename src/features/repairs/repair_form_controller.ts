@@ -5,6 +5,7 @@ import { ApiException } from '../../core/api/api_exception';
 import { Locator } from '../../core/di/locator';
 import { AppNav } from '../../core/nav/app_nav';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
+import { hexRequestId } from '../../core/utils/request_id';
 import { moneyInput, moneyValidator, parseMoney, parseMoneyStrict } from '../../core/widgets/money_input';
 import { TextController } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
@@ -60,10 +61,8 @@ const defaultDeps: RepairFormDeps = {
   now: () => new Date(),
 };
 
-/** 24 lower-case hex digits, each from a secure random byte (256 is a multiple of 16, so uniform). */
-export function makeRequestId(randomBytes: (n: number) => Uint8Array): string {
-  return Array.from(randomBytes(24), (b) => (b & 15).toString(16)).join('');
-}
+/** 24 lower-case hex digits, each from a secure random byte. */
+export const makeRequestId = (randomBytes: (n: number) => Uint8Array): string => hexRequestId(24, randomBytes);
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable, observableRef, observable
 import { ApiClient } from '../../core/api/api_client';
 import { kSearchDebounceMs } from '../../core/data/paged';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
+import { ymd } from '../../core/utils/local_date';
 import type { DateRange } from '../../core/widgets/date_range_picker';
 
 export type RepairSort = 'newest' | 'oldest' | 'due';
@@ -20,10 +21,6 @@ export interface RepairsDeps {
 }
 
 const defaultDeps: RepairsDeps = { api: () => ApiClient.I };
-
-const pad = (n: number) => String(n).padStart(2, '0');
-/** A calendar day as year-MM-dd; the year is not padded. */
-export const ymd = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
 

@@ -7,6 +7,7 @@ import { SessionService } from '../../core/session/session_service';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { roundMoney, subMoney, sumLines } from '../../core/utils/money';
+import { nowMicros, timeRequestId } from '../../core/utils/request_id';
 import { confirmDialog } from '../../core/widgets/sheets';
 import { TextController } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
@@ -58,7 +59,7 @@ const defaultDeps: PosDeps = {
   confirm: (title, message, ok) => confirmDialog(title, message, { ok }),
   partForm: (barcode) => showPartForm({ barcode }),
   scan: () => scanCode(),
-  now: () => (performance.timeOrigin + performance.now()) * 1000,
+  now: nowMicros,
   random: () => Math.random(),
 };
 
@@ -406,8 +407,6 @@ export class PosController {
   }
 
   _rid(): string {
-    const micros = Math.floor(this.deps.now());
-    const rnd = Math.floor(this.deps.random() * 2 ** 30);
-    return `a${micros.toString(36)}${rnd.toString(36)}`;
+    return timeRequestId('a', this.deps.now, this.deps.random);
   }
 }

@@ -201,7 +201,7 @@ describe('the return request', () => {
     expect(post.mock.calls[1]).toEqual(post.mock.calls[0]);
     expect(post.mock.calls[0]).toEqual([
       'sales_return',
-      { id: 7, lines: { '1': 1 }, method: 'transfer', restock: 0, reason: 'Defective', request_id: 'ab'.repeat(12) },
+      { id: 7, lines: { '1': 1 }, method: 'transfer', restock: 0, reason: 'Defective', request_id: 'b'.repeat(24) },
     ]);
     expect(close).toHaveBeenCalledWith({ sale: {}, return: { ref: 'R' } });
   });

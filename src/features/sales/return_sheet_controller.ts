@@ -4,6 +4,7 @@ import { ApiClient } from '../../core/api/api_client';
 import { AppNav } from '../../core/nav/app_nav';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { mulDivMoney, subMoney, sumLines } from '../../core/utils/money';
+import { hexRequestId } from '../../core/utils/request_id';
 import { TextController } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
 
@@ -139,7 +140,7 @@ export class ReturnSheetController {
     deps: Partial<ReturnDeps> = {},
   ) {
     this.deps = { ...defaultDeps, ...deps };
-    this.requestId = [...this.deps.randomBytes(12)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    this.requestId = hexRequestId(24, this.deps.randomBytes);
     this.chosen = observable.map(initialChoice(sale));
     this.method = openingMethod(sale);
     makeAutoObservable<ReturnSheetController, 'deps' | 'closed'>(this, {
