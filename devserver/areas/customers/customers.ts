@@ -94,7 +94,7 @@ function formOf(user: User, body: { text(key: string): string }): Form {
   return { name, phone, address: body.text('address') };
 }
 
-endpoint('customers_add', { method: 'POST', auth: true }, ({ db, user, body }) => {
+endpoint('customers_add', { method: 'POST', auth: true, once: true }, ({ db, user, body }) => {
   const form = formOf(user, body);
   if ('refused' in form) return form.refused;
   const digits = digitsOf(form.phone);

@@ -105,7 +105,7 @@ function addClient(db: Db, user: User, c: { name: string; phone: string; address
 
 const answerOf = (r: Repair) => ok(undefined, { r_id: r.r_id, track: r.track });
 
-endpoint('repairs_add', { method: 'POST', auth: true, perm: 'repairs_add' }, ({ db, user, body }) => {
+endpoint('repairs_add', { method: 'POST', auth: true, perm: 'repairs_add', once: true }, ({ db, user, body }) => {
   const requestId = body.text('request_id');
   if (!/^[0-9a-f]{24}$/.test(requestId)) return fail(422, 'invalid_request');
   // A create sent again after a lost answer gives the repair the first one made.
@@ -128,7 +128,7 @@ endpoint('repairs_add', { method: 'POST', auth: true, perm: 'repairs_add' }, ({ 
   return answerOf(row);
 });
 
-endpoint('repairs_edit', { method: 'POST', auth: true, perm: 'repairs_edit' }, ({ db, user, body }) => {
+endpoint('repairs_edit', { method: 'POST', auth: true, perm: 'repairs_edit', once: true }, ({ db, user, body }) => {
   const old = db.repairs.get(body.int('id'));
   if (!old || old.store_id !== user.store_id) return fail(404, 'not_found');
   const c = check(db, user, body, old);

@@ -2,8 +2,10 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { t } from '../../app/i18n/i18n';
 import { ApiClient } from '../../core/api/api_client';
 import { SessionService } from '../../core/session/session_service';
+import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { roundMoney } from '../../core/utils/money';
+import { RequestIds } from '../../core/utils/request_id';
 import { moneyInput, parseMoney } from '../../core/widgets/money_input';
 import { confirmDialog } from '../../core/widgets/sheets';
 import { TextController } from '../../core/widgets/text_field';
@@ -124,6 +126,9 @@ export class PaySheetController {
   method: PayMethod = 'cash';
   saving = false;
 
+  // One payment per open sheet: a resend after a lost answer must not pay twice.
+  private readonly ids = new RequestIds();
+
   constructor(
     readonly clientId: number,
     readonly balances: JsonMap,
@@ -132,10 +137,11 @@ export class PaySheetController {
   ) {
     this.cur = openingCurrency(balances, storeCurrency);
     this.amount = new TextController(this.owedText(this.cur));
-    makeAutoObservable<PaySheetController, 'deps'>(this, {
+    makeAutoObservable<PaySheetController, 'deps' | 'ids'>(this, {
       clientId: false,
       balances: false,
       deps: false,
+      ids: false,
       amount: false,
       note: false,
     });
@@ -166,15 +172,21 @@ export class PaySheetController {
       this.deps.toastError(t('debts.invalid_amount'));
       return;
     }
+    const owed = Object.hasOwn(this.balances, this.cur) ? JsonRead.dbl(this.balances, this.cur) : 0;
+    if (amount > roundMoney(owed, 2)) {
+      this.deps.toastError(t('debts.above_balance', { amount: Fmt.money(owed, this.cur) }));
+      return;
+    }
     this.saving = true;
+    const payment: JsonMap = {
+      client_id: this.clientId,
+      amount,
+      currency: this.cur,
+      method: this.method,
+      note: this.note.text.trim(),
+    };
     try {
-      await this.deps.post('client_payment', {
-        client_id: this.clientId,
-        amount,
-        currency: this.cur,
-        method: this.method,
-        note: this.note.text.trim(),
-      });
+      await this.deps.post('client_payment', { ...payment, request_id: this.ids.for(payment) });
     } catch (e) {
       this.deps.toastError(e);
       runInAction(() => (this.saving = false));

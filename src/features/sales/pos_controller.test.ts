@@ -214,6 +214,27 @@ describe('PosController checkout', () => {
     expect([c.cart, c.client, c.method, c.discount]).toEqual([[], null, 'cash', 0]);
   });
 
+  it('sends a cart changed after a lost answer as a new sale, and the unchanged one again with its id', async () => {
+    let fail = true;
+    const { c, calls } = make({
+      post: async () => {
+        if (fail) throw new ApiException('no_connection');
+        return { sale: { ref: 'S-9' } };
+      },
+    });
+    c.addFree('x', 3);
+    await c.checkout(0);
+    await c.checkout(0);
+    c.addFree('y', 4);
+    fail = false;
+    await c.checkout(0);
+    const ids = posts(calls).map((b) => b.request_id);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+    expect(c.requestId).toBe(ids[2]);
+    expect(posts(calls)[2].items).toHaveLength(2);
+  });
+
   it('starts no second request while one runs', async () => {
     const answer = deferred<JsonMap>();
     const { c, calls } = make({ post: () => answer.promise });

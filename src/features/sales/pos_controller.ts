@@ -7,7 +7,7 @@ import { SessionService } from '../../core/session/session_service';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { roundMoney, subMoney, sumLines } from '../../core/utils/money';
-import { nowMicros, timeRequestId } from '../../core/utils/request_id';
+import { nowMicros, RequestIds, timeRequestId } from '../../core/utils/request_id';
 import { confirmDialog } from '../../core/widgets/sheets';
 import { TextController } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
@@ -86,10 +86,13 @@ export class PosController {
 
   private readonly deps: PosDeps;
   private loadSeq = 0;
+  // Kept across failed attempts of the same sale; a cart changed after a lost answer is another sale.
+  private readonly ids: RequestIds;
 
   constructor(deps: Partial<PosDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
-    this.requestId = this._rid();
+    this.ids = new RequestIds(() => this._rid());
+    this.requestId = this.ids.current;
     makeObservable<PosController, 'setCatalog'>(this, {
       catalog: observableRef,
       loading: observable,
@@ -360,9 +363,8 @@ export class PosController {
       this.deps.toastError(t('pos.need_client'));
       return null;
     }
-    runInAction(() => (this.busy = true));
     const lines = this.cart;
-    const body: JsonMap = {
+    const sale: JsonMap = {
       items: lines.map((l) =>
         l.part_id === undefined
           ? { name: l.name, qty: l.qty, price: l.price }
@@ -373,8 +375,12 @@ export class PosController {
       method: this.method,
       paid: this.method === 'account' ? paid : total,
       note: '',
-      request_id: this.requestId,
     };
+    const body: JsonMap = { ...sale, request_id: this.ids.for(sale) };
+    runInAction(() => {
+      this.busy = true;
+      this.requestId = String(body.request_id);
+    });
     try {
       const answer = await this.deps.api().post('sales_create', body);
       runInAction(() => {
@@ -403,7 +409,8 @@ export class PosController {
     this.client = null;
     this.method = 'cash';
     this.discount = 0;
-    this.requestId = this._rid();
+    this.ids.renew();
+    this.requestId = this.ids.current;
   }
 
   _rid(): string {

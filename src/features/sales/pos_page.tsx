@@ -40,8 +40,12 @@ const ltr = (text: string) => <bdi dir="ltr">{text}</bdi>;
 
 /** Runs the checkout and, after a completed sale, the next sale, the automatic receipt and the done sheet. */
 export async function openCheckout(c: PosController): Promise<void> {
-  const answer = await showAppSheet<JsonMap>(<CheckoutSheet c={c} />);
-  if (!answer) return;
+  // A sale completed after the sheet was dismissed still ends the same way.
+  const answer = await showAppSheet<JsonMap>(<CheckoutSheet c={c} onDoneDismissed={(a) => void afterSale(c, a)} />);
+  if (answer) await afterSale(c, answer);
+}
+
+async function afterSale(c: PosController, answer: JsonMap): Promise<void> {
   const sale = JsonRead.mapv(answer, 'sale');
   const warnings = Array.isArray(answer.warnings) ? answer.warnings.map((w) => String(w)) : [];
   const receipt = c.receipt;
