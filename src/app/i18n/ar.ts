@@ -438,6 +438,7 @@ export const ar: Record<string, string> = {
   'repair_form.save': 'حفظ الصيانة',
   'repair_form.save_changes': 'حفظ التغييرات',
   'repair_form.created': 'تم حفظ الصيانة #@t',
+  'repair_form.maybe_saved': 'انقطع الاتصال: ربما حُفظت الصيانة. ابحث عنها في القائمة قبل إدخالها مرة أخرى.',
   'repair_form.updated': 'تم حفظ التغييرات',
   'repair_form.leave_title': 'المغادرة دون حفظ؟',
   'repair_form.leave_text': 'سيضيع ما أدخلته.',

@@ -447,6 +447,8 @@ export const de: Record<string, string> = {
   'repair_form.save': 'Reparatur speichern',
   'repair_form.save_changes': 'Änderungen speichern',
   'repair_form.created': 'Reparatur #@t gespeichert',
+  'repair_form.maybe_saved':
+    'Die Verbindung brach ab: Die Reparatur wurde vielleicht gespeichert. Suchen Sie sie in der Liste, bevor Sie sie erneut erfassen.',
   'repair_form.updated': 'Änderungen gespeichert',
   'repair_form.leave_title': 'Ohne Speichern verlassen?',
   'repair_form.leave_text': 'Ihre Eingaben gehen verloren.',

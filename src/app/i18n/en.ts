@@ -434,6 +434,8 @@ export const en: Record<string, string> = {
   'repair_form.save': 'Save repair',
   'repair_form.save_changes': 'Save changes',
   'repair_form.created': 'Repair #@t saved',
+  'repair_form.maybe_saved':
+    'The connection dropped: the repair may have been saved. Look for it in the list before entering it again.',
   'repair_form.updated': 'Changes saved',
   'repair_form.leave_title': 'Leave without saving?',
   'repair_form.leave_text': 'What you entered will be lost.',

@@ -441,6 +441,8 @@ export const fr: Record<string, string> = {
   'repair_form.save': 'Enregistrer la réparation',
   'repair_form.save_changes': 'Enregistrer les modifications',
   'repair_form.created': 'Réparation n° @t enregistrée',
+  'repair_form.maybe_saved':
+    'La connexion a été coupée : la réparation a peut-être été enregistrée. Cherchez-la dans la liste avant de la saisir à nouveau.',
   'repair_form.updated': 'Modifications enregistrées',
   'repair_form.leave_title': 'Quitter sans enregistrer ?',
   'repair_form.leave_text': 'Ce que vous avez saisi sera perdu.',

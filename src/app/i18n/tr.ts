@@ -436,6 +436,7 @@ export const tr: Record<string, string> = {
   'repair_form.save': 'Tamiri kaydet',
   'repair_form.save_changes': 'Değişiklikleri kaydet',
   'repair_form.created': 'Tamir #@t kaydedildi',
+  'repair_form.maybe_saved': 'Bağlantı koptu: onarım kaydedilmiş olabilir. Tekrar girmeden önce listede arayın.',
   'repair_form.updated': 'Değişiklikler kaydedildi',
   'repair_form.leave_title': 'Kaydetmeden çıkılsın mı?',
   'repair_form.leave_text': 'Girdiğiniz bilgiler kaybolacak.',

@@ -333,7 +333,7 @@ describe('save', () => {
     expect(post).toHaveBeenCalledOnce();
   });
 
-  it('a second tap while saving sends nothing; r_id 0 closes with 0 and opens nothing', async () => {
+  it('a second tap while saving sends nothing; an answer without a positive r_id is an invalid answer', async () => {
     let answer: (a: JsonMap) => void = () => {};
     const post = vi.fn(() => new Promise<JsonMap>((r) => (answer = r)));
     const { c, deps } = await validAdd({ post: () => ({ post }) });
@@ -345,9 +345,38 @@ describe('save', () => {
     await first;
     vi.advanceTimersByTime(1000);
     expect(post).toHaveBeenCalledOnce();
-    expect(deps.close).toHaveBeenCalledWith(0);
+    expect(deps.close).not.toHaveBeenCalled();
+    expect(deps.toastError).toHaveBeenCalledWith(expect.objectContaining({ code: 'invalid_response' }));
     expect(deps.openDetail).not.toHaveBeenCalled();
-    expect(c.saving).toBe(false);
+    expect([c.saving, c.saved]).toEqual([false, false]);
+  });
+
+  it('a lost answer says the repair may be saved; a changed form is sent under a new id', async () => {
+    const post = vi.fn(async (_e: string, _b?: JsonMap | null): Promise<JsonMap> => {
+      throw new ApiException('no_connection');
+    });
+    const { c, deps } = await validAdd({ post: () => ({ post }) });
+    await c.save();
+    expect(deps.toastError).toHaveBeenCalledWith(
+      'The connection dropped: the repair may have been saved. Look for it in the list before entering it again.',
+    );
+    await c.save();
+    c.notes.setText('second try');
+    await c.save();
+    const ids = post.mock.calls.map((call) => call[1]!.request_id);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
+
+  it('an error code named like an object member moves to no step', async () => {
+    const post = vi.fn(async (): Promise<JsonMap> => {
+      throw new ApiException('constructor');
+    });
+    const { c } = await validAdd({ post: () => ({ post }) });
+    const step = c.step;
+    await c.save();
+    expect(c.step).toBe(step);
+    expect(typeof c.step).toBe('number');
   });
 
   it.each([
