@@ -49,7 +49,12 @@ describe('CustomerFormController', () => {
     c.name.setText(' Ali Kaya ');
     c.phone.setText(' 0532 111 ');
     await c.save();
-    expect(post).toHaveBeenCalledWith('customers_add', { name: 'Ali Kaya', phone: '0532 111', address: '' });
+    expect(post).toHaveBeenCalledWith('customers_add', {
+      name: 'Ali Kaya',
+      phone: '0532 111',
+      address: '',
+      request_id: expect.stringMatching(/^[0-9a-f]{24}$/),
+    });
     expect(toastSuccess).toHaveBeenCalledWith(toast);
     expect(close).toHaveBeenCalledWith(17);
   });

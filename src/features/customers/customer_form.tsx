@@ -5,8 +5,10 @@ import { t } from '../../app/i18n/i18n';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { AppNav } from '../../core/nav/app_nav';
+import { useCloseOwn } from '../../core/nav/nav_context';
 import { SessionService } from '../../core/session/session_service';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
+import { RequestIds } from '../../core/utils/request_id';
 import { AppButton } from '../../core/widgets/buttons';
 import { showAppSheet } from '../../core/widgets/sheets';
 import { AppTextField, TextController } from '../../core/widgets/text_field';
@@ -37,6 +39,7 @@ export class CustomerFormController {
   saving = false;
 
   private readonly deps: CustomerFormDeps;
+  private readonly ids = new RequestIds();
 
   constructor(
     readonly initial: JsonMap | null = null,
@@ -77,7 +80,7 @@ export class CustomerFormController {
         this.deps.toastSuccess(t('common.saved'));
         id = JsonRead.intv(this.initial, 'c_id');
       } else {
-        const answer = await this.deps.post('customers_add', body);
+        const answer = await this.deps.post('customers_add', { ...body, request_id: this.ids.for(body) });
         id = JsonRead.intv(answer, 'c_id');
         // Closing with 0 would open customer 0, or give a sale customer 0.
         if (id <= 0) throw new ApiException('invalid_response');
@@ -146,7 +149,9 @@ export const CustomerFormSheet = observer(function CustomerFormSheet({ c }: { c:
 });
 
 function CustomerForm({ initial }: { initial: JsonMap | null }) {
-  const [c] = useState(() => new CustomerFormController(initial));
+  // Saved after the sheet was dismissed, it closes nothing: the sheet beneath is not its to close.
+  const closeOwn = useCloseOwn();
+  const [c] = useState(() => new CustomerFormController(initial, { close: (id) => void closeOwn(id) }));
   return <CustomerFormSheet c={c} />;
 }
 
