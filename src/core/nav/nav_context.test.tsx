@@ -9,17 +9,18 @@ const routes: RouteTable = { resolve: () => ({ render: () => null, transition: T
 
 afterEach(cleanup);
 
+let close: (r?: unknown) => boolean = () => false;
+function Probe() {
+  close = useCloseOwn();
+  return null;
+}
+
 describe('useCloseOwn', () => {
   it('closes its own entry under a picker opened on top, and nothing once its entry is gone', async () => {
     const nav = new Navigator({ id: 't', routes, initial: '/page' });
     const form = nav.push<string>('', undefined, { kind: 'sheet', render: () => null });
     const entry = nav.top!;
     const picker = nav.push<string>('', undefined, { kind: 'sheet', render: () => null });
-    let close: (r?: unknown) => boolean = () => false;
-    function Probe() {
-      close = useCloseOwn();
-      return null;
-    }
     render(
       <NavEntryContext.Provider value={{ nav, entry }}>
         <Probe />
