@@ -17,7 +17,7 @@ import {
 } from 'react';
 import { I18n, t } from '../../app/i18n/i18n';
 import { Fmt } from '../utils/format';
-import type { Validator } from '../utils/validators';
+import { keepPhoneChars, type Validator } from '../utils/validators';
 import { Icon, type IconRef, renderIcon } from './icons';
 import type { InputFormatter } from './money_input';
 import './text_field.css';
@@ -252,13 +252,24 @@ export const AppTextField = observer(function AppTextField({
   });
 
   const foldDigits = password || latinDigits || latinKinds.has(keyboardType);
+  const filter = (v: string) =>
+    applyFormatters(inputFormatters, keyboardType === 'phone' ? keepPhoneChars(v) : v, text.text);
   const onChange = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    const raw = foldDigits ? (password ? latinDigitsOnly : Fmt.latin)(e.target.value) : e.target.value;
-    const next = applyFormatters(inputFormatters, raw, text.text);
-    if (next !== e.target.value) {
+    const el = e.target;
+    const raw = foldDigits ? (password ? latinDigitsOnly : Fmt.latin)(el.value) : el.value;
+    const next = filter(raw);
+    if (next !== el.value) {
       // Keep the caret where the typing happened, less the characters the filters dropped before it.
-      const at = e.target.selectionStart ?? raw.length;
-      caret.current = applyFormatters(inputFormatters, raw.slice(0, at), text.text).length;
+      const at = el.selectionStart ?? raw.length;
+      const keep = filter(raw.slice(0, at)).length;
+      if (next === text.text) {
+        // Nothing changes, so nothing redraws: put the text and the caret back here, or the browser
+        // leaves the caret at the end and the next key lands in the wrong place.
+        el.value = next;
+        el.setSelectionRange(keep, keep);
+        return;
+      }
+      caret.current = keep;
     }
     if (next === text.text) return;
     text.setText(next);

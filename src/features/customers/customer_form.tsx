@@ -9,6 +9,7 @@ import { useCloseOwn } from '../../core/nav/nav_context';
 import { SessionService } from '../../core/session/session_service';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { RequestIds } from '../../core/utils/request_id';
+import { isPhoneText } from '../../core/utils/validators';
 import { AppButton } from '../../core/widgets/buttons';
 import { showAppSheet } from '../../core/widgets/sheets';
 import { AppTextField, TextController } from '../../core/widgets/text_field';
@@ -59,8 +60,8 @@ export class CustomerFormController {
   private validate(): boolean {
     const errors: Record<string, string> = {};
     if (!this.name.text.trim()) errors.name = t('val.required');
-    // Characters, not digits: the shop may type a number any way it likes.
-    if (this.phone.text.trim().length < 5) errors.phone = t('val.phone');
+    // The shop may write a number its own way, but only with what a phone number holds.
+    if (!isPhoneText(this.phone.text)) errors.phone = t('val.phone');
     runInAction(() => (this.errors = errors));
     return Object.keys(errors).length === 0;
   }

@@ -237,7 +237,8 @@ describe('step checks', () => {
   it.each([
     ['Sam', '1234', { client_phone: 'val.phone' }],
     ['Sam', ' 12345 ', {}],
-    ['Sam', 'abcde', {}],
+    ['Sam', 'abcde', { client_phone: 'val.phone' }],
+    ['Sam', '+90 (5)', {}],
     ['  ', '12345', { client_name: 'val.required' }],
   ])('new client %j / %j', async (name, phone, marks) => {
     const { c } = await makeForm();

@@ -6,6 +6,7 @@ import { Locator } from '../../core/di/locator';
 import { AppNav } from '../../core/nav/app_nav';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { hexRequestId, RequestIds } from '../../core/utils/request_id';
+import { isPhoneText } from '../../core/utils/validators';
 import { moneyInput, moneyValidator, parseMoney, parseMoneyStrict } from '../../core/widgets/money_input';
 import { TextController } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
@@ -509,7 +510,7 @@ export class RepairFormController {
     if (step === 0) {
       if (this.newClient) {
         if (this.newName.text.trim() === '') e.client_name = t('val.required');
-        if (this.newPhone.text.trim().length < 5) e.client_phone = t('val.phone');
+        if (!isPhoneText(this.newPhone.text)) e.client_phone = t('val.phone');
       } else if (!this.client) {
         e.client = t('repair_form.choose_client');
       }
