@@ -106,6 +106,10 @@ export function AppForm({
   );
 }
 
+/** What one free-text line may hold: a name of a thousand pages would stall every list that shows it. */
+export const kMaxLineLength = 200;
+export const kMaxTextLength = 2000;
+
 export type KeyboardType = 'text' | 'email' | 'phone' | 'number' | 'decimal' | 'url' | 'name' | 'multiline';
 export type TextInputAction = 'next' | 'done' | 'go' | 'search' | 'send' | 'previous';
 export type AutofillHint =
@@ -171,6 +175,8 @@ export interface AppTextFieldProps {
   /** Arabic-Indic digits typed become Latin ones (codes); phone, number and password fields always do. */
   latinDigits?: boolean;
   maxLines?: number;
+  /** The most characters the field takes; one line and many lines have defaults the server also holds to. */
+  maxLength?: number;
   prefixText?: string;
   inputFormatters?: readonly InputFormatter[];
   /** The "optional" badge beside the label. */
@@ -207,6 +213,7 @@ export const AppTextField = observer(function AppTextField({
   ltr,
   latinDigits,
   maxLines = 1,
+  maxLength,
   prefixText,
   inputFormatters,
   optional = false,
@@ -277,6 +284,7 @@ export const AppTextField = observer(function AppTextField({
   };
 
   const multiline = !password && maxLines > 1;
+  const limit = maxLength ?? (multiline ? kMaxTextLength : kMaxLineLength);
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key !== 'Enter' || multiline || e.nativeEvent.isComposing) return;
     if (onSubmitted) {
@@ -296,6 +304,7 @@ export const AppTextField = observer(function AppTextField({
       if (inputRef) inputRef.current = el;
     },
     value: text.text,
+    maxLength: limit,
     placeholder: hint,
     onChange,
     onKeyDown,

@@ -471,6 +471,21 @@ describe('client search', () => {
     c.onClientQuery('  ');
     expect([c.clientResults, c.clientSearching]).toEqual([[], false]);
   });
+
+  it('a cleared search drops the answer still on its way; Arabic-Indic digits search as Latin ones', async () => {
+    vi.useFakeTimers();
+    const answers: Array<(a: JsonMap) => void> = [];
+    const { c, get } = await makeForm({
+      get: (e, q) => (e === 'customers_search' ? new Promise((r) => answers.push(r)) : plainGet(e, q)),
+    });
+    c.onClientQuery('٠٥٣٢');
+    vi.advanceTimersByTime(320);
+    expect(get.mock.calls.filter(([e]) => e === 'customers_search').map(([, q]) => q)).toEqual([{ q: '0532' }]);
+    c.onClientQuery('');
+    answers[0]({ data: [{ c_id: 1, c_name: 'late' }] });
+    await flush();
+    expect(c.clientResults).toEqual([]);
+  });
 });
 
 describe('dirty', () => {

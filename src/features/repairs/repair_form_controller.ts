@@ -6,6 +6,7 @@ import { Locator } from '../../core/di/locator';
 import { AppNav } from '../../core/nav/app_nav';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { hexRequestId, RequestIds } from '../../core/utils/request_id';
+import { searchTerm } from '../../core/utils/search_term';
 import { isPhoneText } from '../../core/utils/validators';
 import { moneyInput, moneyValidator, parseMoney, parseMoneyStrict } from '../../core/widgets/money_input';
 import { TextController } from '../../core/widgets/text_field';
@@ -385,8 +386,10 @@ export class RepairFormController {
   onClientQuery(text: string): void {
     if (this.clientTimer) clearTimeout(this.clientTimer);
     this.clientTimer = null;
-    const q = text.trim();
+    const q = searchTerm(text);
     if (q === '') {
+      // An answer still on its way belongs to the text just cleared.
+      this.clientSeq++;
       runInAction(() => {
         this.clientResults = [];
         this.clientSearching = false;

@@ -3,6 +3,7 @@ import { ApiClient } from '../../core/api/api_client';
 import { kSearchDebounceMs } from '../../core/data/paged';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { ymd } from '../../core/utils/local_date';
+import { searchTerm } from '../../core/utils/search_term';
 import type { DateRange } from '../../core/widgets/date_range_picker';
 
 export type RepairSort = 'newest' | 'oldest' | 'due';
@@ -182,7 +183,7 @@ export class RepairsController {
     }
     if (typeof args.search === 'string') {
       this.searchText = args.search;
-      this.search = args.search.trim();
+      this.search = searchTerm(args.search);
       applied = true;
     }
     if (applied) void this.load();
@@ -217,7 +218,7 @@ export class RepairsController {
     if (this._debounce) clearTimeout(this._debounce);
     this._debounce = setTimeout(() => {
       this._debounce = null;
-      const trimmed = this.searchText.trim();
+      const trimmed = searchTerm(this.searchText);
       if (trimmed === this.search) return;
       runInAction(() => (this.search = trimmed));
       void this.load();
@@ -226,7 +227,7 @@ export class RepairsController {
 
   /** The keyboard's search key: loads at once. */
   submitSearch(): void {
-    this.search = this.searchText.trim();
+    this.search = searchTerm(this.searchText);
     void this.load();
   }
 
