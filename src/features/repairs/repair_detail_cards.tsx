@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { AppColors, AppPalette, statusIconCode, withAlpha } from '../../app/theme/tokens';
 import { Locator } from '../../core/di/locator';
@@ -594,8 +594,17 @@ export function _TimelineCard({ log }: { log: JsonMap[] }) {
   );
 }
 
-function QrImage({ text }: { text: string }) {
-  const { size, eyes, dots } = qrShape(text);
+/** The symbol of the link; null when the link is too long for a QR code. */
+function shapeOf(text: string): ReturnType<typeof qrShape> | null {
+  try {
+    return qrShape(text);
+  } catch {
+    return null;
+  }
+}
+
+function QrImage({ shape }: { shape: ReturnType<typeof qrShape> }) {
+  const { size, eyes, dots } = shape;
   const ink = AppPalette.deepGreen;
   return (
     <svg
@@ -622,13 +631,16 @@ function QrImage({ text }: { text: string }) {
 
 export function _QrCard({ repair }: { repair: JsonMap }) {
   const url = JsonRead.str(repair, 'tracking_url');
+  const shape = useMemo(() => (url ? shapeOf(url) : null), [url]);
   if (!url) return null;
   return (
     <Card testId="rd-qr">
       <div className="kv-rd-qr">
-        <div className="kv-rd-qr__box">
-          <QrImage text={url} />
-        </div>
+        {shape ? (
+          <div className="kv-rd-qr__box">
+            <QrImage shape={shape} />
+          </div>
+        ) : null}
         <div className="kv-rd-qr__text">
           <div className="kv-rd-qr__title">{t('repair.tracking')}</div>
           <div className="kv-rd-qr__hint">{t('repair.tracking_hint')}</div>
