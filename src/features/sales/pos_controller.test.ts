@@ -371,6 +371,27 @@ describe('PosController codes', () => {
     expect(c.search.text).toBe('999');
   });
 
+  it('selects a code that found nothing, so the next one replaces it', async () => {
+    const { c } = await loaded(rows, { get: async (_e, q) => (q ? { found: false } : { data: rows }) });
+    const selected = vi.fn();
+    c.selectSearch = selected;
+    c.search.setText('999');
+    await c.code('999');
+    expect(selected).toHaveBeenCalledOnce();
+  });
+
+  it('adds a product made through the part form even when the reload keeps the catalogue from before', async () => {
+    const { c } = await loaded(rows, {
+      get: async (_e, q) => (q ? { found: false } : { data: rows }),
+      deps: {
+        confirm: async () => true,
+        partForm: async () => ({ part_id: 9, part_name: 'New cable', unit_price: 5 }),
+      },
+    });
+    await c.code('777');
+    expect(c.cart.map((l) => [l.part_id, l.name])).toEqual([[9, 'New cable']]);
+  });
+
   it('adds a product made through the part form after reloading the catalogue', async () => {
     let served = rows;
     const { c } = await loaded(rows, {

@@ -83,6 +83,8 @@ export class PosController {
   readonly search = new TextController();
   /** Set by the page: puts the keyboard focus into the search field. */
   focusSearch: () => void = () => {};
+  /** Set by the page: selects the search field's text, when it has the focus. */
+  selectSearch: () => void = () => {};
 
   private readonly deps: PosDeps;
   private loadSeq = 0;
@@ -230,6 +232,8 @@ export class PosController {
       this.clearSearchFor(code);
       return;
     }
+    // The code stays to be read, selected: the next one typed or scanned replaces it instead of joining it.
+    this.selectSearch();
     const session = this.deps.session();
     if (!session.can('inventory') || session.role === 'technician') {
       this.deps.toastError(t('pos.code_not_found'));
@@ -245,8 +249,10 @@ export class PosController {
     if (!part || Object.keys(part).length === 0) return;
     await this.load();
     const id = idOf(part);
-    const row = this.catalog.find((r) => idOf(r) === id);
-    if (row) this.add(row);
+    // A refresh that overlapped this load may have kept the catalogue from before the part existed.
+    const row = this.catalog.find((r) => idOf(r) === id) ?? part;
+    if (!this.catalog.some((r) => idOf(r) === id)) this.setCatalog([...this.catalog, row]);
+    this.add(row);
   }
 
   async scan(): Promise<void> {
