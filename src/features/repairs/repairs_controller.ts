@@ -44,6 +44,8 @@ export class RepairsController {
   page = 1;
   pages = 1;
   _gen = 0;
+  /** First-page loads still on their way. */
+  _firstPageRuns = 0;
   _debounce: ReturnType<typeof setTimeout> | null = null;
 
   private readonly deps: RepairsDeps;
@@ -120,6 +122,7 @@ export class RepairsController {
   /** Reloads page 1; never throws. A failure is kept in `error` and the rows stay. */
   async load(): Promise<void> {
     const g = ++this._gen;
+    this._firstPageRuns++;
     runInAction(() => {
       this.loading = this.rows.length === 0;
       this.error = null;
@@ -130,13 +133,17 @@ export class RepairsController {
     } catch (e) {
       if (g === this._gen) runInAction(() => (this.error = asError(e)));
     } finally {
+      this._firstPageRuns--;
       if (g === this._gen) runInAction(() => (this.loading = false));
     }
   }
 
-  /** Appends the next page, one at a time; a failure is silent. */
+  /**
+   * Appends the next page, one at a time; a failure is silent. Not while a first page loads: the page
+   * number held is the old list's, and its next page would skip one of the new list for good.
+   */
   async loadMore(): Promise<void> {
-    if (this.page >= this.pages || this.loadingMore || this.loading) return;
+    if (this.page >= this.pages || this.loadingMore || this.loading || this._firstPageRuns > 0) return;
     runInAction(() => (this.loadingMore = true));
     const g = this._gen;
     try {
