@@ -399,6 +399,20 @@ describe('save', () => {
     expect(post.mock.calls[1][1]!.request_id).toBe(post.mock.calls[0][1]!.request_id);
   });
 
+  it.each([
+    ['empty maps', {}, {}],
+    ['ids of 0', { id: 0, name: '' }, { id: 0, name: '' }],
+  ])(
+    'an edit of a walk-in, unassigned repair (%s) holds no customer and no technician',
+    async (_, client, technician) => {
+      const { c } = await makeForm({
+        id: 9,
+        repair: { client, technician, device_id: 1, brand_id: 10, status: 'pending' },
+      });
+      expect([c.client, c.technicianId]).toEqual([null, null]);
+    },
+  );
+
   it('an edit sends id, the record model while models failed, and no cost when the record had none', async () => {
     const repair: JsonMap = {
       client: { id: 3, name: 'Ali' },

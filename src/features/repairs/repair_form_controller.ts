@@ -217,7 +217,8 @@ export class RepairFormController {
     const r = this.repair;
     if (r) {
       const c = JsonRead.mapv(r, 'client');
-      if (Object.keys(c).length > 0) {
+      // A walk-in repair has no customer: an id of 0 or less names none.
+      if (JsonRead.intv(c, 'id') > 0) {
         this.client = { c_id: c.id, c_name: c.name, c_phone: c.phone, c_address: c.address };
       }
       const deviceId = JsonRead.intv(r, 'device_id');
@@ -246,7 +247,7 @@ export class RepairFormController {
       const due = parseLocal(JsonRead.str(r, 'due_at'));
       if (due) this.due = due;
       const tech = JsonRead.mapv(r, 'technician');
-      this.technicianId = Object.keys(tech).length > 0 ? JsonRead.intv(tech, 'id') : null;
+      this.technicianId = JsonRead.intv(tech, 'id') > 0 ? JsonRead.intv(tech, 'id') : null;
       this.status = JsonRead.str(r, 'status') || 'pending';
       this.notes.setText(JsonRead.str(r, 'notes'));
     }
