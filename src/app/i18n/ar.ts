@@ -254,6 +254,7 @@ export const ar: Record<string, string> = {
   'err.already_returned': 'تم إرجاع هذا الإيصال من قبل',
   'err.nothing_owed': 'لا يوجد دين على هذا العميل',
   'err.invalid_amount': 'أدخل مبلغًا صحيحًا',
+  'err.amount_grouped': 'اكتب المبلغ دون فواصل الآلاف، مثلًا 1500',
   'err.amount_above_balance': 'المبلغ أكبر من المستحق',
   'err.invalid_qty': 'كمية غير صالحة',
   'err.item_name_required': 'أدخل وصف الصنف',

@@ -253,6 +253,7 @@ export const de: Record<string, string> = {
   'err.already_returned': 'Dieser Beleg wurde bereits zurückgegeben',
   'err.nothing_owed': 'Dieser Kunde hat keine offenen Beträge',
   'err.invalid_amount': 'Gültigen Betrag eingeben',
+  'err.amount_grouped': 'Betrag ohne Tausendertrennzeichen eingeben, zum Beispiel 1500',
   'err.amount_above_balance': 'Der Betrag ist höher als die Schuld',
   'err.invalid_qty': 'Ungültige Menge',
   'err.item_name_required': 'Artikelbezeichnung eingeben',

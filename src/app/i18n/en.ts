@@ -248,6 +248,7 @@ export const en: Record<string, string> = {
   'err.already_returned': 'This receipt was already returned',
   'err.nothing_owed': 'This customer owes nothing',
   'err.invalid_amount': 'Enter a valid amount',
+  'err.amount_grouped': 'Type the amount without thousands separators, for example 1500',
   'err.amount_above_balance': 'The amount is more than what is owed',
   'err.invalid_qty': 'Invalid quantity',
   'err.item_name_required': 'Enter the item description',

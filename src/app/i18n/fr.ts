@@ -250,6 +250,7 @@ export const fr: Record<string, string> = {
   'err.already_returned': 'Ce ticket a déjà fait l’objet d’un retour',
   'err.nothing_owed': 'Ce client ne doit rien',
   'err.invalid_amount': 'Saisissez un montant valide',
+  'err.amount_grouped': 'Saisissez le montant sans séparateur de milliers, par exemple 1500',
   'err.amount_above_balance': 'Le montant dépasse ce qui est dû',
   'err.invalid_qty': 'Quantité non valide',
   'err.item_name_required': 'Saisissez la désignation de l’article',

@@ -248,6 +248,7 @@ export const tr: Record<string, string> = {
   'err.already_returned': 'Bu fiş zaten iade alındı',
   'err.nothing_owed': 'Bu müşterinin borcu yok',
   'err.invalid_amount': 'Geçerli bir tutar girin',
+  'err.amount_grouped': 'Tutarı binlik ayırıcı olmadan yazın, örneğin 1500',
   'err.amount_above_balance': 'Tutar borçtan fazla',
   'err.invalid_qty': 'Geçersiz miktar',
   'err.item_name_required': 'Ürün açıklamasını girin',

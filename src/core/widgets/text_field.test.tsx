@@ -24,7 +24,7 @@ describe('AppTextField', () => {
 
   it('refuses an unreadable amount when its form validates, and shows nothing before', () => {
     const form = new FormController();
-    const c = new TextController('1,234.56');
+    const c = new TextController('1.2.3');
     render(
       <AppForm controller={form}>
         <AppTextField controller={c} label="Price" {...moneyFieldProps} />
