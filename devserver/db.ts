@@ -10,6 +10,7 @@ import { type RepairTables, repairTables } from './areas/repairs/tables';
 import { type SaleTables, saleTables } from './areas/sales/tables';
 import { type ServiceTables, serviceTables } from './areas/service/tables';
 import { type SignupTables, signupTables } from './areas/signup/tables';
+import { type TradingTables, tradingTables } from './areas/trading/tables';
 
 export type { Role, Shop, User } from './areas/accounts/tables';
 
@@ -27,7 +28,8 @@ export interface Db
     PartTables,
     RepairPartTables,
     SaleTables,
-    InvoiceTables {}
+    InvoiceTables,
+    TradingTables {}
 
 /**
  * Builds the store with its seed. An area's tables come after the tables its seed rows link to
@@ -47,6 +49,7 @@ export function createDb(): Db {
     ...repairPartTables(withRepairs),
     ...saleTables({ ...withRepairs, ...debts }),
     ...invoiceTables(withRepairs),
+    ...tradingTables(),
   };
 }
 
