@@ -6,7 +6,7 @@ export type Condition = '' | 'new' | 'used';
 export type TradeStatus = 'available' | 'sold';
 
 /** A specification of a device: with the icon of its field, or a plain value typed somewhere else. */
-export type SpecValue = { icon: string; value: string } | string;
+export type SpecValue = { icon: string; value: string } | string | number;
 
 /** A second-hand device the shop bought in. Money in cents. */
 export interface TradeItem {
