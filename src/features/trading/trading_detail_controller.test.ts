@@ -42,9 +42,8 @@ function detail(over: Partial<ConstructorParameters<typeof TradingDetailControll
     toastSuccess: vi.fn(),
     toastError: vi.fn(),
     confirmDelete: vi.fn(async () => true),
-    ...over,
   };
-  return { c: new TradingDetailController(9, deps), ...deps, listLoad: list.load };
+  return { c: new TradingDetailController(9, { ...deps, ...over }), ...deps, listLoad: list.load };
 }
 
 describe('TradingDetailController', () => {
@@ -112,9 +111,8 @@ function sheet(it: JsonMap, over: Partial<ConstructorParameters<typeof SellSheet
     toastSuccess: vi.fn(),
     toastError: vi.fn(),
     close: vi.fn(),
-    ...over,
   };
-  return { c: new SellSheetController(it, deps), ...deps };
+  return { c: new SellSheetController(it, { ...deps, ...over }), ...deps };
 }
 
 describe('SellSheetController', () => {

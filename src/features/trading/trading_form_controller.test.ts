@@ -62,9 +62,8 @@ function form(initial: JsonMap | null, over: Partial<ConstructorParameters<typeo
     toastSuccess: vi.fn(),
     toastError: vi.fn(),
     close: vi.fn(),
-    ...over,
   };
-  const c = new TradingFormController(initial, deps);
+  const c = new TradingFormController(initial, { ...deps, ...over });
   const sent = () => (post.mock.calls.at(-1) as unknown as [string, JsonMap])[1];
   return { c, fresh, sent, ...deps };
 }
