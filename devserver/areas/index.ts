@@ -23,3 +23,4 @@ import './parts/repair_parts';
 import './sales/sales';
 import './sales/history';
 import './trading/trading';
+import './trading/photos';

@@ -61,8 +61,8 @@ export interface TradingTables {
   specCategories: Table<SpecCategory, 'cat_id'>;
 }
 
-/** A drawing of the device type, served by the catalogue's pictures. */
-export const devicePicture = (kind: string) => `/app/api_mobile/device_image.php?kind=${kind}`;
+/** A drawing of the device on one of a few backdrops, served by this area. */
+export const devicePicture = (kind: string, tone = 0) => `/app/api_mobile/trade_photo.php?kind=${kind}&tone=${tone}`;
 /** An address on a port nothing listens on: the photo never loads. */
 const kDeadPhoto = 'http://127.0.0.1:1/uploads/inventory/gone.jpg';
 
@@ -152,9 +152,17 @@ const phones: Seed[] = [
   { name: 'ThinkPad T480', category: 'Laptop', kind: 'laptop', buy: 6000, repair: 800, sell: 8900, condition: 'used' },
   { name: 'Dell XPS 13', category: 'Laptop', kind: 'laptop', buy: 14500, sell: 18900, original: 23000 },
   { name: 'HP EliteBook 840', category: 'Laptop', kind: 'laptop', buy: 7200, sell: 9900, condition: 'used' },
-  { name: 'Renault Clio 2016', category: 'Car', kind: '', buy: 420000, repair: 18000, sell: 485000, condition: 'used' },
-  { name: 'Honda PCX 125', category: 'Motorcycle', kind: '', buy: 61000, sell: 72000, condition: 'used' },
-  { name: 'Fiat Egea 2019', category: 'Car', kind: '', buy: 610000, repair: 25000, sell: 0 },
+  {
+    name: 'Renault Clio 2016',
+    category: 'Car',
+    kind: 'car',
+    buy: 420000,
+    repair: 18000,
+    sell: 485000,
+    condition: 'used',
+  },
+  { name: 'Honda PCX 125', category: 'Motorcycle', kind: 'motorcycle', buy: 61000, sell: 72000, condition: 'used' },
+  { name: 'Fiat Egea 2019', category: 'Car', kind: 'car', buy: 610000, repair: 25000, sell: 0 },
 ];
 
 const colors = ['Black', 'Blue', 'White', 'Graphite', 'Green', 'Silver'];
@@ -211,12 +219,15 @@ function seedItems(now: number): Omit<TradeItem, 'i_id'>[] {
       const updated = sold ? hoursAgo(Math.max(1, boughtHours - 48 - (n % 5) * 6), now) : created;
       // A sold item always has its price.
       const sell = sold && !s.sell ? s.buy * 1.2 : (s.sell ?? 0);
-      const photo = n === 7 ? kDeadPhoto : s.kind && n % 4 !== 3 ? devicePicture(s.kind) : '';
+      const photo = n === 7 ? kDeadPhoto : n % 4 !== 3 ? devicePicture(s.kind, n) : '';
       rows.push({
         store_id: kDemoShop,
         i_name: s.name,
         i_category: s.category,
-        i_serial: s.kind ? `35${String(693803564380 + n * 7919).padStart(13, '0')}` : `VIN${n}`,
+        i_serial:
+          s.category === 'Car' || s.category === 'Motorcycle'
+            ? `VIN${n}`
+            : `35${String(693803564380 + n * 7919).padStart(13, '0')}`,
         i_condition: s.condition ?? (n % 5 === 0 ? '' : n % 5 === 1 ? 'new' : 'used'),
         buy: s.buy * 100,
         repair: (s.repair ?? 0) * 100,
@@ -269,7 +280,7 @@ function seedItems(now: number): Omit<TradeItem, 'i_id'>[] {
       i_sell_currency: '',
       i_created: at,
       i_updated: at,
-      image: devicePicture(i === 2 ? 'laptop' : 'phone'),
+      image: devicePicture(i === 2 ? 'laptop' : 'phone', i),
       specs: { السعة: { icon: 'hard-drives', value: '256 GB' }, اللون: 'أسود' },
       invoice_no: status === 'sold' ? saleInvoiceNo(61 + i, at) : null,
     });

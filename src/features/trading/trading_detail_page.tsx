@@ -145,8 +145,8 @@ function Specs({ specs }: { specs: JsonMap }) {
               <div key={label} className="kv-trade-spec" data-testid="trade-spec">
                 <Icon code={s.icon} size={20} color={AppPalette.brandTeal} mirror={false} />
                 <div className="kv-trade-spec__text">
-                  <span className="kv-trade-spec__label">{label}</span>
-                  <span className="kv-trade-spec__value">{s.text}</span>
+                  <bdi className="kv-trade-spec__label">{label}</bdi>
+                  <bdi className="kv-trade-spec__value">{s.text}</bdi>
                 </div>
               </div>
             );

@@ -167,18 +167,21 @@ function MoneyField({
   optional?: boolean;
   error?: string;
 }) {
+  // The hints are sentences: under the field they can be read whole, where a placeholder would cut them.
   return (
-    <AppTextField
-      controller={controller}
-      label={label}
-      hint={hint}
-      keyboardType="decimal"
-      inputFormatters={moneyFormatters}
-      ltr
-      optional={optional}
-      suffix={<span className="kv-trade-suffix">{SessionService.I.currency}</span>}
-      errorText={error ?? null}
-    />
+    <div className="kv-trade-form__money">
+      <AppTextField
+        controller={controller}
+        label={label}
+        keyboardType="decimal"
+        inputFormatters={moneyFormatters}
+        ltr
+        optional={optional}
+        suffix={<span className="kv-trade-suffix">{SessionService.I.currency}</span>}
+        errorText={error ?? null}
+      />
+      {hint ? <div className="kv-trade-form__note">{hint}</div> : null}
+    </div>
   );
 }
 
