@@ -1,8 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { png } from '../devserver/areas/invoices/png';
 import { expectAccessible } from './axe';
-import { type Harness, shot, startHarness, type ViewportName } from './harness';
-import { kVariants, type Lang, signInToShell, text, users } from './helpers';
+import { type Harness, shot, startHarness } from './harness';
+import { expectToast, kVariants, type Lang, openSection, signInToShell, text, top, users } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -13,31 +14,13 @@ afterEach(async () => {
   await h.knob('reset');
 });
 
-/** The section page on top of the shell's navigator. */
-const top = (page: Page, name: string) =>
-  page.locator(`[data-testid="shell-section"] .kv-nav-layer[data-name="${name}"]:not([data-hidden])`);
-
-async function openTrading(page: Page, viewport: ViewportName) {
-  const item = page.locator(`[data-testid="${viewport === 'tablet' ? 'side' : 'bar'}-item"][data-path="/trading"]`);
-  await item.click();
-  await top(page, '/trading').waitFor();
-}
-
-const toast = (page: Page) => page.locator('[role="status"]').filter({ hasText: /\S/ }).last();
 const sheet = (page: Page) => page.locator('.kv-sheet__panel');
 const back = (page: Page, name: string) => top(page, name).locator('.kv-scaffold__back').click();
 /** Lets entrances and the shimmer settle before a picture or an access check. */
 const settle = (page: Page) => page.waitForTimeout(900);
 
-async function expectToast(page: Page, want: string) {
-  await expect
-    .poll(() =>
-      toast(page)
-        .textContent({ timeout: 500 })
-        .catch(() => ''),
-    )
-    .toContain(want);
-}
+/** A photo as a camera would hand it over: larger than the app keeps. */
+const photo = png(1800, (x, y) => [40 + ((x * 3) % 180), 90 + ((y * 5) % 120), 160]);
 
 const kName = 'Galaxy S24 Ultra';
 
@@ -54,7 +37,7 @@ describe.each(kVariants)('trading on a %s in %s', (viewport, lang) => {
   it('buys in a device with its specs, edits it, sells it after a refused try, finds it under sold and opens its invoice', async () => {
     ({ page, context } = await h.open({ viewport, lang }));
     await signInToShell(page, users.admin);
-    await openTrading(page, viewport);
+    await openSection(page, viewport, '/trading');
     const list = top(page, '/trading');
     const cards = list.locator('[data-testid="trade-card"]');
     await cards.first().waitFor();
@@ -66,6 +49,19 @@ describe.each(kVariants)('trading on a %s in %s', (viewport, lang) => {
     const form = page.locator('[data-testid="trade-form"][data-mode="add"]');
     await form.waitFor();
     await form.locator('[data-testid="specs-card"]').waitFor();
+    await form.locator('[data-testid="photo-box"]').click();
+    const menu = sheet(page).locator('[data-testid="photo-menu"]');
+    await menu.waitFor();
+    await settle(page);
+    await shot(page, name('photo-menu'));
+    await expectAccessible(page, name('photo-menu'));
+    const chooser = page.waitForEvent('filechooser');
+    await menu.locator('button', { hasText: tr('trading.photo_gallery') }).click();
+    await (await chooser).setFiles({ name: 'device.png', mimeType: 'image/png', buffer: photo });
+    await expect.poll(() => form.locator('[data-testid="photo-box"]').getAttribute('data-uploading')).toBeNull();
+    await expect
+      .poll(() => form.locator('[data-testid="photo-box"] img').evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBe(1400);
     await form.getByLabel(tr('trading.name')).fill(kName);
     await form.locator('[data-testid="device-card"] button', { hasText: tr('trading.cond_used') }).click();
     const specs = form.locator('[data-testid="specs-card"]');
@@ -93,6 +89,11 @@ describe.each(kVariants)('trading on a %s in %s', (viewport, lang) => {
       expect.arrayContaining([expect.stringContaining('256 GB'), expect.stringContaining('Titanium')]),
     );
     expect(await body.locator('[data-testid="trade-profit"]').textContent()).toContain('₺6,500');
+    const stored = [...h.server.db.tradeItems.rows].reverse().find((i) => i.i_name === kName)!;
+    expect(stored.image).toMatch(/^inventory\//);
+    await expect
+      .poll(() => body.locator('.kv-trade-hero img').evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBe(1400);
     await settle(page);
     await shot(page, name('detail'));
     await expectAccessible(page, name('detail'));
@@ -110,7 +111,13 @@ describe.each(kVariants)('trading on a %s in %s', (viewport, lang) => {
     await expect.poll(() => body.locator('[data-testid="trade-prices"] s').textContent()).toBe('₺41,000');
 
     // The first try is refused: the sheet stays with what was typed.
-    await h.knob('fault', { endpoint: 'inventory_sell', kind: 'status', status: 500, times: 1 });
+    await h.knob('fault', {
+      endpoint: 'inventory_sell',
+      kind: 'status',
+      status: 500,
+      message: 'server_error',
+      times: 1,
+    });
     await body.locator('[data-testid="trade-action"] button').click();
     const sell = sheet(page).locator('[data-testid="sell-sheet"]');
     await sell.waitFor();
@@ -122,7 +129,7 @@ describe.each(kVariants)('trading on a %s in %s', (viewport, lang) => {
     await shot(page, name('sell'));
     await expectAccessible(page, name('sell'));
     await sell.locator('button', { hasText: tr('trading.confirm_sale') }).click();
-    await expect.poll(() => toast(page).textContent()).not.toBe('');
+    await expectToast(page, tr('err.server_error'));
     await expect.poll(() => sell.locator('button', { hasText: tr('trading.confirm_sale') }).isEnabled()).toBe(true);
     expect(await sell.getByLabel(tr('trading.sell_price')).inputValue()).toBe('35000,5');
     expect(await sell.getByLabel(tr('trading.buyer_name')).inputValue()).toBe('Selin Acar');
@@ -155,7 +162,8 @@ describe.each(kVariants)('trading on a %s in %s', (viewport, lang) => {
     await expect.poll(() => list.locator('[data-testid="trade-tabs"]').getAttribute('data-dimmed')).toBe('true');
     await expect.poll(async () => (await cards.allTextContents()).join('|')).toContain(kName);
     expect(await cards.count()).toBe(1);
-  });
+    // The whole road, from the buy-in to the invoice, in one test.
+  }, 150_000);
 });
 
 describe.each(kVariants)('trading for a technician on a %s in %s', (viewport, lang: Lang) => {
@@ -172,7 +180,7 @@ describe.each(kVariants)('trading for a technician on a %s in %s', (viewport, la
     await h.knob('grant_permissions', { email: users.tech, permissions: { trading: true } });
     ({ page, context } = await h.open({ viewport, lang }));
     await signInToShell(page, users.tech);
-    await openTrading(page, viewport);
+    await openSection(page, viewport, '/trading');
     const list = top(page, '/trading');
     await list.locator('[data-testid="trade-card"]').first().waitFor();
     expect(await list.locator('.kv-scaffold__action').count()).toBe(0);

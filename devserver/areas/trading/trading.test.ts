@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { signedInStandIn } from '../../stand_in_for_tests';
 
-const { call, knob } = signedInStandIn();
+const { call, knob, upload } = signedInStandIn();
 
 type Row = Record<string, any>;
 const list = async (query: string, who = 'admin') => (await call('inventory_list', who, undefined, `?${query}`)).json;
@@ -97,10 +97,30 @@ describe('trade inventory stand-in', () => {
     [{ sell_price: -5 }, 'sell_price'],
     [{ image: '../../etc/passwd' }, 'image'],
     [{ image: 'https://elsewhere.example/x.jpg' }, 'image'],
+    [{ image: 'inventory/1_never_uploaded.jpg' }, 'image'],
   ])('refuses a buy-in with %j', async (change, field) => {
     const r = await call('inventory_add', 'admin', { ...device, buy_price: 10, ...change });
     expect(r.status).toBe(422);
     expect(r.json.errors).toHaveProperty(field);
+  });
+
+  it('keeps a photo uploaded for the inventory and serves it; an edit without one keeps it', async () => {
+    const form = new FormData();
+    form.append('subfolder', 'inventory');
+    form.append(
+      'photo',
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' }),
+      'p.jpg',
+    );
+    const { path, url } = (await upload('upload_image', 'admin', form)).json;
+    const id = (await call('inventory_add', 'admin', { ...device, buy_price: 1, image: path })).json.i_id;
+    const shown = (await detail(id)).image_url as string;
+    expect(shown).toBe(url);
+    expect((await fetch(shown)).headers.get('content-type')).toBe('image/jpeg');
+    await call('inventory_edit', 'admin', { ...device, id, buy_price: 1, status: 'available' });
+    expect((await detail(id)).image_url).toBe(url);
+    const seeded = (await detail(1)).image_url as string;
+    expect((await fetch(seeded)).headers.get('content-type')).toBe('image/svg+xml');
   });
 
   it('sells an available item once, then its invoice is billed to the buyer', async () => {

@@ -1,9 +1,18 @@
 import type { Db, User } from '../../db';
 import { dateText, type Fields, money, paged, pageOf } from '../../helpers';
 import { absoluteUrl, type Ctx, endpoint, fail, ok } from '../../registry';
+import { uploadedImageUrl } from '../parts/uploads';
 import { type Condition, type SpecValue, saleInvoiceNo, type TradeItem } from './tables';
 
 const kConditions: readonly Condition[] = ['', 'new', 'used'];
+
+/** The photo's address: a seeded drawing or address as it stands, an uploaded picture where it is served. */
+function photoUrl(db: Db, item: TradeItem, ctx: Ctx): string {
+  if (!item.image) return '';
+  if (item.image.startsWith('/') || /^https?:/.test(item.image)) return absoluteUrl(ctx, item.image);
+  const served = uploadedImageUrl(db, item.store_id, item.image);
+  return served ? absoluteUrl(ctx, served) : '';
+}
 
 /** The item as the app reads it: amounts in their currencies, the photo's full address. */
 export function tradeRow(item: TradeItem, ctx: Ctx) {
@@ -27,7 +36,7 @@ export function tradeRow(item: TradeItem, ctx: Ctx) {
     i_sell_currency: item.i_sell_currency,
     i_created: item.i_created,
     i_updated: item.i_updated,
-    image_url: item.image ? absoluteUrl(ctx, item.image) : '',
+    image_url: photoUrl(ctx.db, item, ctx),
   };
 }
 
@@ -72,11 +81,11 @@ function deviceFields(body: Fields) {
   return { fields, errors: Object.keys(errors).length ? errors : null };
 }
 
-/** An uploaded photo's stored path; anything else (an address elsewhere, a way out of the folder) is refused. */
-function imagePath(body: Fields): string | null {
+/** The path of a photo this shop uploaded; any other text (an address elsewhere, another shop's file) is refused. */
+function imagePath(db: Db, user: User, body: Fields): string | null {
   const path = body.text('image');
   if (!path) return '';
-  return /^[\w-]+(?:\/[\w-]+)*\.(?:jpe?g|png|webp)$/i.test(path) ? path : null;
+  return uploadedImageUrl(db, user.store_id, path) ? path : null;
 }
 
 endpoint('inventory_list', { method: 'GET', auth: true, perm: 'trading' }, (ctx) => {
@@ -113,7 +122,7 @@ endpoint('inventory_add', { method: 'POST', auth: true, perm: 'trading', once: t
   const { db, user, body } = ctx;
   if (refusesChanges(user)) return forbidden();
   const { fields, errors } = deviceFields(body);
-  const image = imagePath(body);
+  const image = imagePath(db, user, body);
   if (errors || image === null)
     return fail(422, 'invalid_input', { errors: { ...errors, ...(image === null ? { image: 'invalid' } : {}) } });
   // Each typed value goes under its field's label, whichever of the shop's categories holds the field.
@@ -152,7 +161,7 @@ endpoint('inventory_edit', { method: 'POST', auth: true, perm: 'trading' }, (ctx
   const item = itemOf(db, user, body.int('id'));
   if (!item) return notFound();
   const { fields, errors } = deviceFields(body);
-  const image = imagePath(body);
+  const image = imagePath(db, user, body);
   if (errors || image === null)
     return fail(422, 'invalid_input', { errors: { ...errors, ...(image === null ? { image: 'invalid' } : {}) } });
   const status = body.text('status') === 'sold' ? 'sold' : 'available';

@@ -64,7 +64,8 @@ const PhotoBox = observer(function PhotoBox({ c }: { c: TradingFormController })
       className="kv-trade-form__photo"
       data-testid="photo-box"
       data-uploading={c.uploading || undefined}
-      aria-label={t('trading.photo')}
+      // Without a photo the box's own text names it.
+      aria-label={url ? t('trading.photo') : undefined}
       onClick={() => void menu()}
     >
       {url ? (

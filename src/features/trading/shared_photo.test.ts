@@ -1,0 +1,50 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openWithPhoto } from './shared_photo';
+
+type Doc = Document & { startViewTransition?: unknown };
+
+afterEach(() => {
+  delete (document as Doc).startViewTransition;
+});
+
+describe('openWithPhoto', () => {
+  it('just opens where the web view has no view transitions, or without a photo', () => {
+    const open = vi.fn();
+    openWithPhoto(document.createElement('div'), 'trade_1', open);
+    expect(open).toHaveBeenCalledTimes(1);
+    (document as Doc).startViewTransition = vi.fn();
+    openWithPhoto(null, 'trade_1', open);
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  it('names the card photo for the old picture and frees the name before the detail opens', async () => {
+    const card = document.createElement('div');
+    let update: (() => Promise<void>) | null = null;
+    (document as Doc).startViewTransition = vi.fn((u: () => Promise<void>) => {
+      update = u;
+      expect(card.style.getPropertyValue('view-transition-name')).toBe('trade_7');
+    });
+    const open = vi.fn(() => {
+      expect(card.style.getPropertyValue('view-transition-name')).toBe('');
+      const photo = document.createElement('div');
+      photo.dataset.photoTag = 'trade_7';
+      document.body.append(photo);
+    });
+    openWithPhoto(card, 'trade_7', open);
+    expect(open).not.toHaveBeenCalled();
+    await (update as unknown as () => Promise<void>)();
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens all the same when the transition cannot start', () => {
+    const card = document.createElement('div');
+    (document as Doc).startViewTransition = () => {
+      throw new Error('InvalidStateError');
+    };
+    const open = vi.fn();
+    openWithPhoto(card, 'trade_2', open);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(card.style.getPropertyValue('view-transition-name')).toBe('');
+  });
+});
