@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../devserver/areas/invoices/png';
 import { expectAccessible } from './axe';
 import { type Harness, shot, startHarness } from './harness';
-import { expectToast, kVariants, type Lang, openSection, signInToShell, text, top, users } from './helpers';
+import { expectToast, kVariants, openSection, settle, signInToShell, text, top, users } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -16,8 +16,6 @@ afterEach(async () => {
 
 const sheet = (page: Page) => page.locator('.kv-sheet__panel');
 const back = (page: Page, name: string) => top(page, name).locator('.kv-scaffold__back').click();
-/** Lets entrances and the shimmer settle before a picture or an access check. */
-const settle = (page: Page) => page.waitForTimeout(900);
 
 /** A photo as a camera would hand it over: larger than the app keeps. */
 const photo = png(1800, (x, y) => [40 + ((x * 3) % 180), 90 + ((y * 5) % 120), 160]);
@@ -162,21 +160,9 @@ describe.each(kVariants)('trading on a %s in %s', (viewport, lang) => {
     await expect.poll(() => list.locator('[data-testid="trade-tabs"]').getAttribute('data-dimmed')).toBe('true');
     await expect.poll(async () => (await cards.allTextContents()).join('|')).toContain(kName);
     expect(await cards.count()).toBe(1);
-    // The whole road, from the buy-in to the invoice, in one test.
   }, 150_000);
-});
 
-describe.each(kVariants)('trading for a technician on a %s in %s', (viewport, lang: Lang) => {
-  const name = (what: string) => `trading-${viewport}-${lang}-${what}`;
-  const tr = (key: string) => text(lang, key);
-  let context: BrowserContext;
-  let page: Page;
-
-  afterEach(async () => {
-    await context?.close().catch(() => {});
-  });
-
-  it('looks devices up without buying, editing or selling', async () => {
+  it('a technician looks devices up without buying, editing or selling', async () => {
     await h.knob('grant_permissions', { email: users.tech, permissions: { trading: true } });
     ({ page, context } = await h.open({ viewport, lang }));
     await signInToShell(page, users.tech);
@@ -193,6 +179,6 @@ describe.each(kVariants)('trading for a technician on a %s in %s', (viewport, la
     await settle(page);
     await shot(page, name('detail-tech'));
     await expectAccessible(page, name('detail-tech'));
-    expect(tr('trading.sell')).not.toBe('');
+    expect(await detail.getByText(tr('trading.sell'), { exact: true }).count()).toBe(0);
   });
 });

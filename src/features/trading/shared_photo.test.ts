@@ -2,10 +2,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openWithPhoto } from './shared_photo';
 
-type Doc = Document & { startViewTransition?: unknown };
+// The typings give every document the method; these tests take it away and put in their own.
+const doc = document as unknown as { startViewTransition?: unknown };
 
 afterEach(() => {
-  delete (document as Doc).startViewTransition;
+  delete doc.startViewTransition;
 });
 
 describe('openWithPhoto', () => {
@@ -13,7 +14,7 @@ describe('openWithPhoto', () => {
     const open = vi.fn();
     openWithPhoto(document.createElement('div'), 'trade_1', open);
     expect(open).toHaveBeenCalledTimes(1);
-    (document as Doc).startViewTransition = vi.fn();
+    doc.startViewTransition = vi.fn();
     openWithPhoto(null, 'trade_1', open);
     expect(open).toHaveBeenCalledTimes(2);
   });
@@ -21,7 +22,7 @@ describe('openWithPhoto', () => {
   it('names the card photo for the old picture and frees the name before the detail opens', async () => {
     const card = document.createElement('div');
     let update: (() => Promise<void>) | null = null;
-    (document as Doc).startViewTransition = vi.fn((u: () => Promise<void>) => {
+    doc.startViewTransition = vi.fn((u: () => Promise<void>) => {
       update = u;
       expect(card.style.getPropertyValue('view-transition-name')).toBe('trade_7');
     });
@@ -39,7 +40,7 @@ describe('openWithPhoto', () => {
 
   it('opens all the same when the transition cannot start', () => {
     const card = document.createElement('div');
-    (document as Doc).startViewTransition = () => {
+    doc.startViewTransition = () => {
       throw new Error('InvalidStateError');
     };
     const open = vi.fn();
