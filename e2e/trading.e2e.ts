@@ -22,6 +22,17 @@ const photo = png(1800, (x, y) => [40 + ((x * 3) % 180), 90 + ((y * 5) % 120), 1
 
 const kName = 'Galaxy S24 Ultra';
 
+/** Settles, then waits for the entrances to end: a loaded machine runs them late. */
+async function calm(page: Page) {
+  await settle(page);
+  await page.waitForFunction(
+    () =>
+      !document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && /^kv-(enter|trade)/.test(String((a as CSSAnimation).animationName))),
+  );
+}
+
 describe.each(kVariants)('trading on a %s in %s', (viewport, lang) => {
   const name = (what: string) => `trading-${viewport}-${lang}-${what}`;
   const tr = (key: string) => text(lang, key);
@@ -39,7 +50,7 @@ describe.each(kVariants)('trading on a %s in %s', (viewport, lang) => {
     const list = top(page, '/trading');
     const cards = list.locator('[data-testid="trade-card"]');
     await cards.first().waitFor();
-    await settle(page);
+    await calm(page);
     await shot(page, name('list'));
     await expectAccessible(page, name('list'));
 
@@ -50,7 +61,7 @@ describe.each(kVariants)('trading on a %s in %s', (viewport, lang) => {
     await form.locator('[data-testid="photo-box"]').click();
     const menu = sheet(page).locator('[data-testid="photo-menu"]');
     await menu.waitFor();
-    await settle(page);
+    await calm(page);
     await shot(page, name('photo-menu'));
     await expectAccessible(page, name('photo-menu'));
     const chooser = page.waitForEvent('filechooser');
@@ -71,7 +82,7 @@ describe.each(kVariants)('trading on a %s in %s', (viewport, lang) => {
     await expect.poll(() => form.locator('[data-testid="profit-preview"]').textContent()).toContain('₺6,500');
     await form.getByLabel(tr('trading.seller_name')).fill('Deniz Kara');
     await form.getByLabel(tr('trading.seller_phone')).fill('0532 444 55 66');
-    await settle(page);
+    await calm(page);
     await shot(page, name('form-add'));
     await expectAccessible(page, name('form-add'));
     await page.locator('.kv-trade-form__bar button').click();
@@ -92,7 +103,7 @@ describe.each(kVariants)('trading on a %s in %s', (viewport, lang) => {
     await expect
       .poll(() => body.locator('.kv-trade-hero img').evaluate((i: HTMLImageElement) => i.naturalWidth))
       .toBe(1400);
-    await settle(page);
+    await calm(page);
     await shot(page, name('detail'));
     await expectAccessible(page, name('detail'));
 
@@ -101,7 +112,7 @@ describe.each(kVariants)('trading on a %s in %s', (viewport, lang) => {
     await edit.waitFor();
     expect(await edit.locator('[data-testid="specs-card"]').count()).toBe(0);
     await edit.getByLabel(tr('trading.original_price')).fill('41000');
-    await settle(page);
+    await calm(page);
     await shot(page, name('form-edit'));
     await expectAccessible(page, name('form-edit'));
     await page.locator('.kv-trade-form__bar button').click();
@@ -123,7 +134,7 @@ describe.each(kVariants)('trading on a %s in %s', (viewport, lang) => {
     await sell.getByLabel(tr('trading.sell_price')).fill('35000,5');
     await sell.getByLabel(tr('trading.buyer_name')).fill('Selin Acar');
     await expect.poll(() => sell.locator('[data-testid="profit-preview"]').textContent()).toContain('₺5,000.50');
-    await settle(page);
+    await calm(page);
     await shot(page, name('sell'));
     await expectAccessible(page, name('sell'));
     await sell.locator('button', { hasText: tr('trading.confirm_sale') }).click();
@@ -138,7 +149,7 @@ describe.each(kVariants)('trading on a %s in %s', (viewport, lang) => {
     await body.locator('[data-testid="trade-buyer"]').waitFor();
     const sold = [...h.server.db.tradeItems.rows].reverse().find((i) => i.i_name === kName)!;
     expect(sold).toMatchObject({ i_status: 'sold', sell: 3500050, i_sell_client: 'Selin Acar' });
-    await settle(page);
+    await calm(page);
     await shot(page, name('detail-sold'));
 
     await body.locator('[data-testid="trade-action"] button', { hasText: tr('trading.invoice') }).click();
@@ -176,7 +187,7 @@ describe.each(kVariants)('trading on a %s in %s', (viewport, lang) => {
     expect(await detail.locator('.kv-scaffold__action').count()).toBe(0);
     expect(await detail.locator('[data-testid="trade-action"]').count()).toBe(0);
     expect(await detail.locator('[data-testid="trade-finance"]').count()).toBe(0);
-    await settle(page);
+    await calm(page);
     await shot(page, name('detail-tech'));
     await expectAccessible(page, name('detail-tech'));
     expect(await detail.getByText(tr('trading.sell'), { exact: true }).count()).toBe(0);
