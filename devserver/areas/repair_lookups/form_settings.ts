@@ -29,7 +29,7 @@ endpoint('settings_fields', { method: ['GET', 'POST'], auth: true, perm: 'settin
 
 const listOf = (v: string): StoreListKind | null => (v === 'fault' || v === 'accessory' ? v : null);
 
-endpoint('store_lists', { method: ['GET', 'POST'], auth: true }, (ctx) => {
+endpoint('store_lists', { method: ['GET', 'POST'], auth: true, perm: 'lists' }, (ctx) => {
   const { db, user, body } = ctx;
   const admin = user.role === 'admin';
   if (ctx.method === 'POST') {

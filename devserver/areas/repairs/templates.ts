@@ -1,7 +1,6 @@
 import type { Db } from '../../db';
 import { type Label, type Lang, money, say } from '../../helpers';
 import { badRequest, endpoint, fail, ok } from '../../registry';
-import type { User } from '../accounts/tables';
 import { deviceTitle } from './repairs';
 import { type Repair, statusLabels } from './tables';
 
@@ -28,13 +27,9 @@ export function fillTemplate(db: Db, r: Repair, lang: Lang, text: string): strin
   return text.replace(/@(name|track|device|total|status)/g, (token) => values[token] ?? token);
 }
 
-// Admins write templates; another role only where the shop's permissions grant it.
-const mayEdit = (user: User) => user.role === 'admin' || user.permissions.templates === true;
-
-endpoint('templates', { method: ['GET', 'POST'], auth: true }, (ctx) => {
+endpoint('templates', { method: ['GET', 'POST'], auth: true, perm: 'templates' }, (ctx) => {
   const { db, user, body, lang } = ctx;
   if (ctx.method === 'POST') {
-    if (!mayEdit(user)) return fail(403, 'forbidden', { error: 'Needs the "templates" permission' });
     const action = body.text('action');
     const own = (id: number) => db.repairTemplates.find((t) => t.t_id === id && t.store_id === user.store_id);
     if (action === 'delete') {
