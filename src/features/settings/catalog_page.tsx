@@ -98,13 +98,7 @@ function MenuButton({
     if (entry) c.choose(type, item, entry);
   };
   return (
-    // A tap on the menu is not a tap on the row it stands in.
-    <span
-      className="kv-cat-node__menu"
-      data-testid="cat-menu-button"
-      onClick={(e) => e.stopPropagation()}
-      onKeyDown={(e) => e.stopPropagation()}
-    >
+    <span className="kv-cat-node__menu" data-testid="cat-menu-button">
       <CircleBtn
         size={44}
         icon={<Icon code={0xe208} size={20} color={AppPalette.muted} />}
@@ -142,12 +136,8 @@ export function CatalogNode({
   testId,
 }: NodeProps) {
   const hasChildren = children.length > 0;
-  const row = (
-    <div
-      className="kv-cat-node__row"
-      data-level={level}
-      style={{ paddingInlineStart: level === 0 ? 12 : 14 * level + 14 }}
-    >
+  const content = (
+    <>
       {hasChildren ? (
         <span className="kv-cat-node__chevron" data-open={expanded || undefined} aria-hidden="true">
           <Icon code={0xe13a} size={16} color={AppPalette.muted} />
@@ -156,17 +146,16 @@ export function CatalogNode({
         <span className="kv-cat-node__chevron" aria-hidden="true" />
       )}
       {leading}
-      <div className="kv-cat-node__text">
-        <div className="kv-cat-node__name-row">
+      <span className="kv-cat-node__text">
+        <span className="kv-cat-node__name-row">
           <span className="kv-cat-node__name" data-hidden={hidden || undefined}>
             <bdi>{name}</bdi>
           </span>
           {hidden ? <span className="kv-cat-node__pill">{t('cat.hidden')}</span> : null}
-        </div>
-        {subtitle ? <div className="kv-cat-node__sub">{subtitle}</div> : null}
-      </div>
-      {menu}
-    </div>
+        </span>
+        {subtitle ? <span className="kv-cat-node__sub">{subtitle}</span> : null}
+      </span>
+    </>
   );
   return (
     <div
@@ -176,26 +165,26 @@ export function CatalogNode({
       data-name={name}
       data-open={expanded || undefined}
     >
-      {onTap ? (
-        // biome-ignore lint/a11y/useSemanticElements: the row holds the menu button, which a button may not
-        <div
-          role="button"
-          tabIndex={0}
-          aria-expanded={hasChildren ? expanded : undefined}
-          className="kv-cat-node__tap"
-          onClick={onTap}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') {
-              e.preventDefault();
-              onTap();
-            }
-          }}
-        >
-          {row}
-        </div>
-      ) : (
-        row
-      )}
+      <div
+        className="kv-cat-node__row"
+        data-level={level}
+        style={{ paddingInlineStart: level === 0 ? 12 : 14 * level + 14 }}
+      >
+        {/* The menu stands beside the row's button, not in it. */}
+        {onTap ? (
+          <button
+            type="button"
+            className="kv-cat-node__tap"
+            aria-expanded={hasChildren ? expanded : undefined}
+            onClick={onTap}
+          >
+            {content}
+          </button>
+        ) : (
+          <span className="kv-cat-node__tap">{content}</span>
+        )}
+        {menu}
+      </div>
       {hasChildren ? (
         // Kept in place while closed, so that closing animates too; out of reach until opened.
         <div className="kv-cat-node__kids" data-open={expanded || undefined} inert={!expanded}>

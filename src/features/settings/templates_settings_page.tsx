@@ -116,30 +116,27 @@ const TemplateCard = observer(function TemplateCard({
 }) {
   const title = JsonRead.str(template, 'tmpl_title');
   return (
-    <AppCard padding={14} onTap={() => void c.form(template)}>
+    <AppCard padding={14}>
       <div className="kv-tmpl" data-testid="template-card">
-        <div className="kv-tmpl__head">
-          <Icon code={kChat} size={22} color={kGreen} mirror={false} />
-          <span className="kv-tmpl__title">
-            <bdi>{title}</bdi>
+        <button type="button" className="kv-tmpl__open" onClick={() => void c.form(template)}>
+          <span className="kv-tmpl__head">
+            <Icon code={kChat} size={22} color={kGreen} mirror={false} />
+            <span className="kv-tmpl__title">
+              <bdi>{title}</bdi>
+            </span>
           </span>
-          {/* The card opens the form: a tap on its delete button stays with the button. */}
-          <span
-            data-testid="template-delete"
-            onClick={(e) => e.stopPropagation()}
-            onPointerDown={(e) => e.stopPropagation()}
-            onKeyDown={(e) => e.stopPropagation()}
-          >
-            <CircleBtn
-              icon={<Icon code={0xe4a6} size={20} color={AppPalette.danger} />}
-              tooltip={`${t('common.delete')}: ${title}`}
-              onTap={() => void c.remove(template)}
-            />
+          <span className="kv-tmpl__body">
+            <bdi>{JsonRead.str(template, 'tmpl_body')}</bdi>
           </span>
-        </div>
-        <div className="kv-tmpl__body">
-          <bdi>{JsonRead.str(template, 'tmpl_body')}</bdi>
-        </div>
+        </button>
+        {/* Beside the card's button rather than in it: a control may not hold another. */}
+        <span className="kv-tmpl__delete" data-testid="template-delete">
+          <CircleBtn
+            icon={<Icon code={0xe4a6} size={20} color={AppPalette.danger} />}
+            tooltip={`${t('common.delete')}: ${title}`}
+            onTap={() => void c.remove(template)}
+          />
+        </span>
       </div>
     </AppCard>
   );
