@@ -212,10 +212,12 @@ describe.each(kVariants)('repair-form settings on a %s in %s', (viewport, lang) 
     await tpl.locator('[data-testid="templates-add"] button').click();
     const form = page.locator('[data-testid="template-form"]');
     await form.getByLabel(text(lang, 'set.template_title')).fill('Ready note');
-    await form.locator('[data-token="@name"]').click();
     await page.locator('[data-testid="template-form"] .kv-btn').last().click();
     await form.getByText(text(lang, 'val.required')).waitFor();
     const body = form.locator('textarea');
+    // Before the message ever had the caret, a placeholder goes at its end.
+    await form.locator('[data-token="@track"]').click();
+    await expect.poll(() => body.inputValue()).toBe('@track');
     await body.fill('Hello , ready');
     await body.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(6, 6));
     await form.locator('[data-token="@name"]').click();
