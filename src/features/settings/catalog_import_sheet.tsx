@@ -4,19 +4,13 @@ import { t } from '../../app/i18n/i18n';
 import { AppPalette } from '../../app/theme/tokens';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { AppButton, Spinner } from '../../core/widgets/buttons';
-import { Icon } from '../../core/widgets/icons';
 import { useKeyboardInset } from '../../core/widgets/search_picker';
 import { showAppSheet } from '../../core/widgets/sheets';
 import { AppTextField } from '../../core/widgets/text_field';
 import { ImportSheetController } from './catalog_import_controller';
+import { GlyphImage } from './loaded_page';
 import { useCloseOwn } from './own_entry';
 import './form_settings_pages.css';
-
-function BrandLogo({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  if (!url || failed) return <Icon code={0xe478} size={26} color={AppPalette.brandTeal} />;
-  return <img className="kv-imp-row__logo" src={url} alt="" width={40} height={40} onError={() => setFailed(true)} />;
-}
 
 /** The shared catalogue's brands, one of which goes with its models into the device type. */
 export const ImportSheet = observer(function ImportSheet({ c }: { c: ImportSheetController }) {
@@ -40,7 +34,12 @@ export const ImportSheet = observer(function ImportSheet({ c }: { c: ImportSheet
           return (
             <div key={id || i} className="kv-imp-row" data-testid="import-row" data-name={name}>
               <span className="kv-imp-row__lead">
-                <BrandLogo url={JsonRead.str(b, 'image_url')} />
+                <GlyphImage
+                  url={JsonRead.str(b, 'image_url')}
+                  glyph={0xe478}
+                  glyphSize={26}
+                  className="kv-imp-row__logo"
+                />
               </span>
               <div className="kv-imp-row__text">
                 <div className="kv-imp-row__name">

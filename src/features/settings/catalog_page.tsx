@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { AppPalette } from '../../app/theme/tokens';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
@@ -8,11 +8,12 @@ import { Enter } from '../../core/widgets/cards';
 import { Icon } from '../../core/widgets/icons';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
 import { AlertDialog, DialogAction, showAppDialog, showAppSheet } from '../../core/widgets/sheets';
-import { EmptyView, ErrorView, SkeletonList } from '../../core/widgets/state_views';
+import { EmptyView } from '../../core/widgets/state_views';
 import { AppTextField, useTextController } from '../../core/widgets/text_field';
 import { CatalogController, type CatalogType, catalogMenu, isPublic, type MenuEntry } from './catalog_controller';
 import { showImportSheet } from './catalog_import_sheet';
 import { showIconPicker } from './icon_picker';
+import { FirstLoad, GlyphImage, usePageController } from './loaded_page';
 import { useCloseOwn } from './own_entry';
 import './form_settings_pages.css';
 
@@ -195,12 +196,6 @@ export function CatalogNode({
   );
 }
 
-function DeviceIcon({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  if (!url || failed) return <Icon code={kDeviceGlyph} size={30} color={AppPalette.brandTeal} />;
-  return <img className="kv-cat-node__img" src={url} alt="" width={36} height={36} onError={() => setFailed(true)} />;
-}
-
 function AddButton({
   label,
   icon,
@@ -296,7 +291,14 @@ const DeviceNode = observer(function DeviceNode({ c, device }: { c: CatalogContr
       <CatalogNode
         level={0}
         testId="cat-device"
-        leading={<DeviceIcon url={JsonRead.str(device, 'icon_url')} />}
+        leading={
+          <GlyphImage
+            url={JsonRead.str(device, 'icon_url')}
+            glyph={kDeviceGlyph}
+            glyphSize={30}
+            className="kv-cat-node__img"
+          />
+        }
         name={JsonRead.str(device, 'name')}
         subtitle={t('cat.n_brands', { n: brands.length })}
         hidden={!isPublic(device)}
@@ -328,10 +330,7 @@ const DeviceNode = observer(function DeviceNode({ c, device }: { c: CatalogContr
 
 const Body = observer(function Body({ c }: { c: CatalogController }) {
   const search = useTextController();
-  if (!c.data) {
-    if (c.answer.error) return <ErrorView error={c.answer.error} onRetry={() => void c.load()} />;
-    return <SkeletonList count={6} rowHeight={64} />;
-  }
+  if (!c.data) return <FirstLoad answer={c.answer} retry={() => void c.load()} count={6} rowHeight={64} />;
   const devices = c.devices;
   return (
     <div className="kv-set-stack" data-gap="10" data-testid="catalog">
@@ -357,7 +356,7 @@ const Body = observer(function Body({ c }: { c: CatalogController }) {
 
 /** The shop's device types, brands and models that the repair form offers. */
 export const CatalogPage = observer(function CatalogPage() {
-  const [c] = useState(
+  const c = usePageController(
     () =>
       new CatalogController({
         askName,
@@ -365,10 +364,6 @@ export const CatalogPage = observer(function CatalogPage() {
         openImport: async (device) => (await showImportSheet(device)) === true,
       }),
   );
-  useEffect(() => {
-    void c.load();
-    return () => c.dispose();
-  }, [c]);
   return (
     <PageScaffold
       title={t('set.catalog')}

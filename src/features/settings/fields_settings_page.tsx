@@ -1,14 +1,13 @@
 import { IonToggle } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { AppPalette } from '../../app/theme/tokens';
 import { AppButton } from '../../core/widgets/buttons';
 import { AppCard, Enter } from '../../core/widgets/cards';
 import { Icon } from '../../core/widgets/icons';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
-import { ErrorView, SkeletonList } from '../../core/widgets/state_views';
 import { FieldsSettingsController } from './fields_settings_controller';
+import { FirstLoad, usePageController } from './loaded_page';
 import './form_settings_pages.css';
 
 const kCar = 0xe112;
@@ -46,10 +45,7 @@ export function SaveBar({ onPressed, loading }: { onPressed?: () => void; loadin
 }
 
 const Body = observer(function Body({ c }: { c: FieldsSettingsController }) {
-  if (!c.loaded) {
-    if (c.error) return <ErrorView error={c.error} onRetry={() => void c.load()} />;
-    return <SkeletonList count={8} rowHeight={56} />;
-  }
+  if (!c.loaded) return <FirstLoad answer={c.answer} retry={() => void c.load()} count={8} rowHeight={56} />;
   return (
     <AppCard padding="4px 16px">
       <div data-testid="fields-list">
@@ -80,11 +76,7 @@ const Body = observer(function Body({ c }: { c: FieldsSettingsController }) {
 
 /** Which optional fields the repair intake form shows. */
 export const FieldsSettingsPage = observer(function FieldsSettingsPage() {
-  const [c] = useState(() => new FieldsSettingsController());
-  useEffect(() => {
-    void c.load();
-    return () => c.dispose();
-  }, [c]);
+  const c = usePageController(() => new FieldsSettingsController());
   return (
     <PageScaffold
       title={t('set.fields')}

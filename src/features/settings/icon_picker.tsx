@@ -7,14 +7,9 @@ import { Spinner } from '../../core/widgets/buttons';
 import { Icon } from '../../core/widgets/icons';
 import { showAppSheet } from '../../core/widgets/sheets';
 import { IconPickerController } from './icon_picker_controller';
+import { GlyphImage } from './loaded_page';
 import { useCloseOwn } from './own_entry';
 import './form_settings_pages.css';
-
-function IconImage({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  if (!url || failed) return <Icon code={0xe1e0} size={26} color={AppPalette.brandTeal} />;
-  return <img className="kv-icons__img" src={url} alt="" onError={() => setFailed(true)} />;
-}
 
 /** The shared catalogue's device icons, after the cell that chooses none. */
 export const IconPicker = observer(function IconPicker({
@@ -56,7 +51,7 @@ export const IconPicker = observer(function IconPicker({
                 data-path={JsonRead.str(icon, 'path')}
                 onClick={() => onPick(JsonRead.str(icon, 'path'))}
               >
-                <IconImage url={JsonRead.str(icon, 'url')} />
+                <GlyphImage url={JsonRead.str(icon, 'url')} glyph={0xe1e0} glyphSize={26} className="kv-icons__img" />
               </button>
             );
           })}

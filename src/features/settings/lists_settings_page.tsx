@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { JsonRead } from '../../core/utils/json';
 import { AppButton } from '../../core/widgets/buttons';
 import { Icon } from '../../core/widgets/icons';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
 import { PillTabs } from '../../core/widgets/paged_list';
-import { EmptyView, ErrorView, SkeletonList } from '../../core/widgets/state_views';
+import { EmptyView } from '../../core/widgets/state_views';
 import { AppTextField } from '../../core/widgets/text_field';
 import { kStoreLists, ListsSettingsController, type StoreList } from './lists_settings_controller';
+import { FirstLoad, usePageController } from './loaded_page';
 import './form_settings_pages.css';
 
 const kTag = 0xe478;
@@ -50,10 +50,7 @@ const Entries = observer(function Entries({ c }: { c: ListsSettingsController })
 });
 
 const Body = observer(function Body({ c }: { c: ListsSettingsController }) {
-  if (!c.data) {
-    if (c.answer.error) return <ErrorView error={c.answer.error} onRetry={() => void c.load()} />;
-    return <SkeletonList count={4} rowHeight={76} />;
-  }
+  if (!c.data) return <FirstLoad answer={c.answer} retry={() => void c.load()} count={4} rowHeight={76} />;
   return (
     <div className="kv-lset" data-testid="lists-settings">
       <PillTabs
@@ -90,11 +87,7 @@ const Body = observer(function Body({ c }: { c: ListsSettingsController }) {
 
 /** The shop's fault types and accessories, offered as chips by the repair form. */
 export const ListsSettingsPage = observer(function ListsSettingsPage() {
-  const [c] = useState(() => new ListsSettingsController());
-  useEffect(() => {
-    void c.load();
-    return () => c.dispose();
-  }, [c]);
+  const c = usePageController(() => new ListsSettingsController());
   return (
     <PageScaffold
       title={t('set.lists')}

@@ -1,16 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { t } from '../../app/i18n/i18n';
-import { AppPalette } from '../../app/theme/tokens';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
-import { AppButton, CircleBtn } from '../../core/widgets/buttons';
+import { AppButton } from '../../core/widgets/buttons';
 import { AppCard, Enter } from '../../core/widgets/cards';
 import { Icon } from '../../core/widgets/icons';
 import { moneyFormatters } from '../../core/widgets/money_input';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
-import { EmptyView, ErrorView, SkeletonList } from '../../core/widgets/state_views';
+import { EmptyView } from '../../core/widgets/state_views';
 import { AppTextField } from '../../core/widgets/text_field';
+import { DeleteButton, FirstLoad, usePageController } from './loaded_page';
 import { PresetsSettingsController, presetCost } from './presets_settings_controller';
 import './form_settings_pages.css';
 
@@ -74,11 +74,7 @@ const PresetRow = observer(function PresetRow({ c, preset }: { c: PresetsSetting
           {Fmt.money(presetCost(preset), c.currencyOf(preset))}
         </span>
         <span data-testid="preset-delete">
-          <CircleBtn
-            icon={<Icon code={0xe4a6} size={20} color={AppPalette.danger} />}
-            tooltip={`${t('common.delete')}: ${title}`}
-            onTap={() => void c.remove(preset)}
-          />
+          <DeleteButton name={title} onTap={() => void c.remove(preset)} />
         </span>
       </div>
     </AppCard>
@@ -86,10 +82,7 @@ const PresetRow = observer(function PresetRow({ c, preset }: { c: PresetsSetting
 });
 
 const Body = observer(function Body({ c }: { c: PresetsSettingsController }) {
-  if (!c.data) {
-    if (c.answer.error) return <ErrorView error={c.answer.error} onRetry={() => void c.load()} />;
-    return <SkeletonList count={4} rowHeight={76} />;
-  }
+  if (!c.data) return <FirstLoad answer={c.answer} retry={() => void c.load()} count={4} rowHeight={76} />;
   return (
     <div className="kv-set-stack" data-testid="presets-settings">
       <AddCard c={c} />
@@ -108,11 +101,7 @@ const Body = observer(function Body({ c }: { c: PresetsSettingsController }) {
 
 /** Common faults with a fixed price, which the repair form fills in one step. */
 export const PresetsSettingsPage = observer(function PresetsSettingsPage() {
-  const [c] = useState(() => new PresetsSettingsController());
-  useEffect(() => {
-    void c.load();
-    return () => c.dispose();
-  }, [c]);
+  const c = usePageController(() => new PresetsSettingsController());
   return (
     <PageScaffold
       title={t('set.presets')}

@@ -1,16 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
-import { AppPalette } from '../../app/theme/tokens';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
-import { AppButton, CircleBtn } from '../../core/widgets/buttons';
+import { AppButton } from '../../core/widgets/buttons';
 import { AppCard, Enter } from '../../core/widgets/cards';
 import { Icon } from '../../core/widgets/icons';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
 import { useKeyboardInset } from '../../core/widgets/search_picker';
 import { showAppSheet } from '../../core/widgets/sheets';
-import { EmptyView, ErrorView, SkeletonList } from '../../core/widgets/state_views';
+import { EmptyView } from '../../core/widgets/state_views';
 import { AppTextField } from '../../core/widgets/text_field';
+import { DeleteButton, FirstLoad, usePageController } from './loaded_page';
 import { useCloseOwn } from './own_entry';
 import { type Selection, TemplateFormController, TemplatesSettingsController } from './templates_settings_controller';
 import './form_settings_pages.css';
@@ -131,11 +131,7 @@ const TemplateCard = observer(function TemplateCard({
         </button>
         {/* Beside the card's button rather than in it: a control may not hold another. */}
         <span className="kv-tmpl__delete" data-testid="template-delete">
-          <CircleBtn
-            icon={<Icon code={0xe4a6} size={20} color={AppPalette.danger} />}
-            tooltip={`${t('common.delete')}: ${title}`}
-            onTap={() => void c.remove(template)}
-          />
+          <DeleteButton name={title} onTap={() => void c.remove(template)} />
         </span>
       </div>
     </AppCard>
@@ -143,10 +139,7 @@ const TemplateCard = observer(function TemplateCard({
 });
 
 const Body = observer(function Body({ c }: { c: TemplatesSettingsController }) {
-  if (!c.data) {
-    if (c.answer.error) return <ErrorView error={c.answer.error} onRetry={() => void c.load()} />;
-    return <SkeletonList count={4} rowHeight={90} />;
-  }
+  if (!c.data) return <FirstLoad answer={c.answer} retry={() => void c.load()} count={4} rowHeight={90} />;
   if (c.templates.length === 0) {
     return (
       <EmptyView
@@ -169,11 +162,7 @@ const Body = observer(function Body({ c }: { c: TemplatesSettingsController }) {
 
 /** The shop's customer message templates, filled in for each repair by the server. */
 export const TemplatesSettingsPage = observer(function TemplatesSettingsPage() {
-  const [c] = useState(() => new TemplatesSettingsController({ openForm: openTemplateForm }));
-  useEffect(() => {
-    void c.load();
-    return () => c.dispose();
-  }, [c]);
+  const c = usePageController(() => new TemplatesSettingsController({ openForm: openTemplateForm }));
   return (
     <PageScaffold
       title={t('set.templates')}
