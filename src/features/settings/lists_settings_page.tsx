@@ -72,7 +72,7 @@ const Body = observer(function Body({ c }: { c: ListsSettingsController }) {
             textInputAction="done"
             onSubmitted={() => void c.add()}
           />
-          <AppButton label={t('common.add')} loading={c.adding} onPressed={() => void c.add()} />
+          <AppButton label={t('common.add')} loading={c.busy} onPressed={() => void c.add()} />
         </div>
       ) : null}
       <Entries c={c} />
