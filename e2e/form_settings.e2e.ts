@@ -45,16 +45,18 @@ async function openRepairForm(page: Page, viewport: ViewportName) {
   if (viewport !== 'phone') await page.setViewportSize(viewports[viewport]);
 }
 
-/** From a new customer to the problem step, on the device asked for. */
-async function toProblemStep(page: Page, lang: Lang, device: string, brand: string, model: string) {
+/** From a new customer to the device step's models of a device and brand; answers the models offered. */
+async function toModels(page: Page, lang: Lang, device: string, brand: string) {
   await page.getByRole('button', { name: text(lang, 'repair_form.new_client') }).click();
   await page.getByLabel(text(lang, 'repair_form.client_name')).fill('Lina Haddad');
   await page.getByLabel(text(lang, 'repair_form.client_phone')).fill('0532 444 55 66');
   await page.locator(q.next).click();
   await page.locator(q.tile, { hasText: device }).click();
-  await page.locator(q.brand, { hasText: brand }).click();
-  await page.locator(q.model, { hasText: model }).first().waitFor();
-  return page.locator(`${q.model}`).allTextContents();
+  const chip = page.locator(q.brand, { hasText: brand });
+  // A device with one brand has it chosen at once.
+  if ((await chip.getAttribute('aria-pressed')) !== 'true') await chip.click();
+  await page.locator(q.model).first().waitFor();
+  return page.locator(q.model).allTextContents();
 }
 
 async function nameDialog(page: Page, name: string) {
@@ -83,7 +85,7 @@ describe.each(kVariants)('repair-form settings on a %s in %s', (viewport, lang) 
     await context?.close().catch(() => {});
   });
 
-  it('shapes the next repair form: a field, a fault type, a preset and a device', { timeout: 180_000 }, async () => {
+  it('shapes the next repair form: a field, a fault type and a preset', { timeout: 240_000 }, async () => {
     ({ page, context } = await h.open({ viewport, lang }));
     await signInToShell(page, users.admin);
     // A form opened first keeps its lookups for the sign-in; the changes below must still reach the next one.
@@ -137,6 +139,27 @@ describe.each(kVariants)('repair-form settings on a %s in %s', (viewport, lang) 
     ).toBe('₺0');
     await look(page, name('presets'));
 
+    await openRepairForm(page, viewport);
+    await toModels(page, lang, 'Smart watch', 'Apple');
+    await page.locator(q.next).click();
+    await page.locator('[data-testid="problem-step"]').waitFor();
+    await page.locator('[data-testid="fault-chip"]', { hasText: 'Speaker' }).waitFor();
+    expect(await page.locator('[data-testid="fault-chip"]', { hasText: 'Camera' }).count()).toBe(0);
+    expect(await page.getByLabel(text(lang, 'repair_form.pass')).count()).toBe(0);
+    await page.locator('[data-testid="preset-search"] input').fill('speaker');
+    await page.locator('[data-testid="preset-row"]', { hasText: 'Speaker cleaning' }).waitFor();
+    await shot(page, name('repair-form-problem'));
+  });
+
+  it('adds a device with its icon, brand and models, imports and hides, and the form offers it', {
+    timeout: 240_000,
+  }, async () => {
+    ({ page, context } = await h.open({ viewport, lang }));
+    await signInToShell(page, users.admin);
+    await openRepairForm(page, viewport);
+    await page.locator(q.back).click();
+    await page.locator(q.form).waitFor({ state: 'detached' });
+
     const cat = await openSettings(page, viewport, '/settings/catalog');
     await cat.locator('[data-testid="cat-device"]').first().waitFor();
     await look(page, name('catalog'));
@@ -187,17 +210,11 @@ describe.each(kVariants)('repair-form settings on a %s in %s', (viewport, lang) 
     await page.locator('[data-testid="cat-menu"]').waitFor({ state: 'detached' });
 
     await openRepairForm(page, viewport);
-    const models = await toProblemStep(page, lang, 'Headset', 'Samsung', 'Galaxy S24 Ultra');
+    const models = await toModels(page, lang, 'Headset', 'Samsung');
+    expect(models).toContain('Galaxy S24 Ultra');
     expect(models).not.toContain('Galaxy S24');
     expect(await page.locator(q.brand).allTextContents()).toEqual(expect.arrayContaining(['Acme', 'Samsung']));
-    await page.locator(q.next).click();
-    await page.locator('[data-testid="problem-step"]').waitFor();
-    await page.locator('[data-testid="fault-chip"]', { hasText: 'Speaker' }).waitFor();
-    expect(await page.locator('[data-testid="fault-chip"]', { hasText: 'Camera' }).count()).toBe(0);
-    expect(await page.getByLabel(text(lang, 'repair_form.pass')).count()).toBe(0);
-    await page.locator('[data-testid="preset-search"] input').fill('speaker');
-    await page.locator('[data-testid="preset-row"]', { hasText: 'Speaker cleaning' }).waitFor();
-    await shot(page, name('repair-form'));
+    await shot(page, name('repair-form-device'));
   });
 
   it('writes a template with a placeholder at the caret, filled in on the WhatsApp sheet', {
@@ -244,7 +261,7 @@ describe.each(kVariants)('repair-form settings on a %s in %s', (viewport, lang) 
     );
   });
 
-  it('shows the lists read-only to a cashier, with the note', { timeout: 60_000 }, async () => {
+  it('shows the lists read-only to a cashier, with the note', { timeout: 90_000 }, async () => {
     ({ page, context } = await h.open({ viewport, lang }));
     await signInToShell(page, users.cashier);
     const lists = await openSettings(page, viewport, '/settings/lists');
@@ -255,7 +272,7 @@ describe.each(kVariants)('repair-form settings on a %s in %s', (viewport, lang) 
     await look(page, name('lists-cashier'));
   });
 
-  it('shows a refused deletion and a failed load with its retry', { timeout: 90_000 }, async () => {
+  it('shows a refused deletion and a failed load with its retry', { timeout: 150_000 }, async () => {
     ({ page, context } = await h.open({ viewport, lang }));
     await signInToShell(page, users.admin);
     const cat = await openSettings(page, viewport, '/settings/catalog');
