@@ -126,7 +126,7 @@ describe.each(kVariants)('repair-form settings on a %s in %s', (viewport, lang) 
     await presets.getByText(text(lang, 'err.invalid_amount')).waitFor();
     await cost.fill('12,5');
     await cost.press('Enter');
-    const row = presets.locator('[data-testid="preset-row"]', { hasText: 'Speaker cleaning' });
+    const row = presets.locator('[data-testid="preset-item"]', { hasText: 'Speaker cleaning' });
     await row.waitFor();
     expect(plain(await row.locator('[data-testid="preset-price"]').textContent())).toBe('₺12.50');
     expect(

@@ -65,7 +65,7 @@ const PresetRow = observer(function PresetRow({ c, preset }: { c: PresetsSetting
   const title = JsonRead.str(preset, 'title');
   return (
     <AppCard padding="10px 14px">
-      <div className="kv-pset-row" data-testid="preset-row">
+      <div className="kv-pset-row" data-testid="preset-item">
         <Icon code={kPresetIcon} size={22} color={kAmber} mirror={false} />
         <span className="kv-pset-row__title">
           <bdi>{title}</bdi>
