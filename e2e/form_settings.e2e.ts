@@ -132,7 +132,7 @@ describe.each(kVariants)('repair-form settings on a %s in %s', (viewport, lang) 
     expect(
       plain(
         await presets
-          .locator('[data-testid="preset-row"]', { hasText: 'Water damage' })
+          .locator('[data-testid="preset-item"]', { hasText: 'Water damage' })
           .locator('[data-testid="preset-price"]')
           .textContent(),
       ),
