@@ -292,12 +292,14 @@ const DeviceNode = observer(function DeviceNode({ c, device }: { c: CatalogContr
         level={0}
         testId="cat-device"
         leading={
-          <GlyphImage
-            url={JsonRead.str(device, 'icon_url')}
-            glyph={kDeviceGlyph}
-            glyphSize={30}
-            className="kv-cat-node__img"
-          />
+          <span className="kv-cat-node__lead">
+            <GlyphImage
+              url={JsonRead.str(device, 'icon_url')}
+              glyph={kDeviceGlyph}
+              glyphSize={30}
+              className="kv-cat-node__img"
+            />
+          </span>
         }
         name={JsonRead.str(device, 'name')}
         subtitle={t('cat.n_brands', { n: brands.length })}
