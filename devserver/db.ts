@@ -5,6 +5,7 @@ import { type DebtTables, debtTables } from './areas/debts/tables';
 import { type InvoiceTables, invoiceTables } from './areas/invoices/tables';
 import { type NotificationTables, notificationTables } from './areas/notifications/tables';
 import { type PartTables, partTables, type RepairPartTables, repairPartTables } from './areas/parts/tables';
+import { type PurchaseTables, purchaseTables } from './areas/purchases/tables';
 import { type RepairLookupTables, repairLookupTables } from './areas/repair_lookups/tables';
 import { type RepairTables, repairTables } from './areas/repairs/tables';
 import { type SaleTables, saleTables } from './areas/sales/tables';
@@ -27,7 +28,8 @@ export interface Db
     PartTables,
     RepairPartTables,
     SaleTables,
-    InvoiceTables {}
+    InvoiceTables,
+    PurchaseTables {}
 
 /**
  * Builds the store with its seed. An area's tables come after the tables its seed rows link to
@@ -47,6 +49,7 @@ export function createDb(): Db {
     ...repairPartTables(withRepairs),
     ...saleTables({ ...withRepairs, ...debts }),
     ...invoiceTables(withRepairs),
+    ...purchaseTables(withRepairs),
   };
 }
 

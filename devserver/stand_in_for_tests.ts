@@ -40,5 +40,6 @@ export function signedInStandIn() {
     }
   });
 
-  return { call, knob };
+  // The store itself, for what no endpoint answers yet.
+  return { call, knob, db: () => s.db };
 }

@@ -4,11 +4,11 @@ import { ApiClient } from '../../core/api/api_client';
 import { SessionService } from '../../core/session/session_service';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { roundMoney } from '../../core/utils/money';
+import { openingCurrency } from '../../core/utils/money_map';
 import { moneyInput, parseMoney } from '../../core/widgets/money_input';
 import { confirmDialog } from '../../core/widgets/sheets';
 import { TextController } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
-import { balanceEntries } from './debt_money';
 
 export interface AccountApi {
   get(endpoint: string, query?: JsonMap | null): Promise<JsonMap>;
@@ -91,14 +91,6 @@ export class DebtAccountController {
 
 export const kPayMethods = ['cash', 'card', 'transfer'] as const;
 export type PayMethod = (typeof kPayMethods)[number];
-
-/** The currency a payment starts in: the largest balance, the first listed of equal ones. */
-export function openingCurrency(balances: JsonMap, storeCurrency: string): string {
-  const entries = balanceEntries(balances);
-  if (entries.length === 0) return storeCurrency;
-  // Array.prototype.sort is stable, so of equal amounts the one listed first stays first.
-  return [...entries].sort((a, b) => b[1] - a[1])[0][0];
-}
 
 /**
  * The typed amount rounded to cents, as it is checked and sent, so the server records what the user
