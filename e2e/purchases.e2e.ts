@@ -69,7 +69,9 @@ async function choose(page: Page, lang: Lang, range: string): Promise<URLSearchP
 }
 
 async function openSupplierAccount(page: Page, lang: Lang, id: number) {
-  await list(page).locator(`.kv-circle-btn[aria-label="${text(lang, 'pur.suppliers')}"]`).click();
+  await list(page)
+    .locator(`.kv-circle-btn[aria-label="${text(lang, 'pur.suppliers')}"]`)
+    .click();
   await suppliersPage(page).locator(`[data-testid="supplier-row"][data-id="${id}"]`).click();
   await account(page).waitFor();
 }
@@ -210,7 +212,9 @@ describe.each(kVariants)('purchases on a %s in %s', (viewport, lang) => {
     await expect.poll(() => firstRow.getAttribute('data-type')).toBe('payment');
     expect(plain(await firstRow.textContent())).toContain('$5');
     await firstRow.locator('[data-testid="statement-undo"] button').click();
-    await dialog(page).locator('.kv-alert__action', { hasText: tr('debts.undo') }).click();
+    await dialog(page)
+      .locator('.kv-alert__action', { hasText: tr('debts.undo') })
+      .click();
     await expect.poll(() => account(page).locator('[data-testid="account-balance"]').textContent()).toBe(before);
 
     const invoice = account(page).locator('[data-testid="statement-row"][data-type="purchase"]').first();
@@ -218,7 +222,9 @@ describe.each(kVariants)('purchases on a %s in %s', (viewport, lang) => {
     await invoice.locator('.kv-pur-move__main').click();
     await sheet(page, 'purchase-void').waitFor();
     await sheet(page, 'purchase-void').locator('button').click();
-    await dialog(page).locator('.kv-alert__action', { hasText: tr('pur.void') }).click();
+    await dialog(page)
+      .locator('.kv-alert__action', { hasText: tr('pur.void') })
+      .click();
     await expectToast(page, tr('pur.voided'));
     await expect.poll(() => sheet(page, 'purchase-sheet').count()).toBe(0);
     await expect.poll(() => h.server.db.purchases.get(ref)?.status).toBe('void');

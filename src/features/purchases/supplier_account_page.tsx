@@ -12,84 +12,31 @@ import { Launch } from '../../core/utils/launcher';
 import { moneyMap } from '../../core/utils/money_map';
 import { AppButton, CircleBtn, Pressable } from '../../core/widgets/buttons';
 import { AppCard, Enter, SectionTitle } from '../../core/widgets/cards';
-import { ChipWrap, ChoiceChip } from '../../core/widgets/choice_chip';
 import { Icon } from '../../core/widgets/icons';
-import { moneyFormatters } from '../../core/widgets/money_input';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
+import { PaySheet } from '../../core/widgets/pay_sheet';
 import { showAppSheet } from '../../core/widgets/sheets';
 import { EmptyView, ErrorView, SkeletonList } from '../../core/widgets/state_views';
-import { AppTextField } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
 import { moveAmount } from '../debts/statement';
 import { useCloseSelf } from './close_self';
 import { PurchaseIcons } from './purchase_icons';
 import { showPurchaseSheet } from './purchases_page';
-import { kPayMethods, SupplierAccountController, SupplierPayController } from './suppliers_controller';
+import { SupplierAccountController, supplierPayment } from './suppliers_controller';
 import { showSupplierForm } from './suppliers_page';
 import './purchases.css';
 
-const PaySheet = observer(function PaySheet({ s }: { s: SupplierPayController }) {
-  return (
-    <div className="kv-pur-sheet" data-testid="pay-sheet" data-cur={s.cur}>
-      <h2 className="kv-pur-sheet__title">{t('pur.pay')}</h2>
-      <div className="kv-pur-sheet__date">
-        {t('pur.we_owe')}: <span dir="ltr">{moneyMap(s.balances)}</span>
-      </div>
-      {s.currencies.length > 1 ? (
-        <div data-testid="pay-currencies">
-          <ChipWrap>
-            {s.currencies.map((code) => (
-              <ChoiceChip key={code} label={code} selected={code === s.cur} onTap={() => s.selectCurrency(code)} />
-            ))}
-          </ChipWrap>
-        </div>
-      ) : null}
-      <div data-testid="pay-amount">
-        <AppTextField
-          controller={s.amount}
-          label={t('debts.amount')}
-          icon={0xe78e}
-          keyboardType="decimal"
-          ltr
-          inputFormatters={moneyFormatters}
-          suffix={<span className="kv-pur-form__cur">{s.cur}</span>}
-          autofocus
-        />
-      </div>
-      <div data-testid="pay-methods">
-        <ChipWrap>
-          {kPayMethods.map((m) => (
-            <ChoiceChip key={m} label={t(`sales.m_${m}`)} selected={m === s.method} onTap={() => s.setMethod(m)} />
-          ))}
-        </ChipWrap>
-      </div>
-      <AppTextField controller={s.note} label={t('debts.note')} optional icon={0xe63e} />
-      <div className="kv-pur-sheet__actions" data-testid="pay-save">
-        <AppButton
-          label={t('debts.receive_button')}
-          icon={0xe182}
-          kind="primary"
-          expand
-          loading={s.busy}
-          onPressed={() => void s.save()}
-        />
-      </div>
-    </div>
-  );
-});
-
 function PaySupplierSheet({ supplierId, balances }: { supplierId: number; balances: JsonMap }) {
   const close = useCloseSelf();
-  const [s] = useState(
-    () =>
-      new SupplierPayController(supplierId, balances, {
-        post: (endpoint, data) => ApiClient.I.post(endpoint, data),
-        toastSuccess: (text) => Toast.success(text),
-        toastError: (e) => Toast.error(e),
-        close,
-      }),
+  const [s] = useState(() =>
+    supplierPayment(supplierId, balances, {
+      post: (endpoint, data) => ApiClient.I.post(endpoint, data),
+      toastSuccess: (text) => Toast.success(text),
+      toastError: (e) => Toast.error(e),
+      close,
+    }),
   );
-  return <PaySheet s={s} />;
+  return <PaySheet s={s} title={t('pur.pay')} owesLabel={t('pur.we_owe')} />;
 }
 
 export function entryTitle(move: JsonMap): string {

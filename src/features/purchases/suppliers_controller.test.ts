@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocaleForTests } from '../../app/i18n/i18n';
 import type { JsonMap } from '../../core/utils/json';
-import { SupplierAccountController, SupplierFormController, SupplierPayController } from './suppliers_controller';
+import { SupplierAccountController, SupplierFormController, supplierPayment } from './suppliers_controller';
 
 beforeEach(() => setLocaleForTests('en'));
 
 function pay(balances: JsonMap, post = vi.fn(async (_e: string, _b: JsonMap): Promise<JsonMap> => ({}))) {
   const deps = { post, toastSuccess: vi.fn(), toastError: vi.fn(), close: vi.fn() };
-  return { s: new SupplierPayController(3, balances, deps, 'TRY'), ...deps };
+  return { s: supplierPayment(3, balances, deps, 'TRY'), ...deps };
 }
 
-describe('SupplierPayController', () => {
+describe('supplierPayment', () => {
   it('opens on the largest balance with a chip per currency; a chip puts its balance back', () => {
     const { s } = pay({ USD: 50, EUR: 80 });
     expect([s.cur, s.amount.text, s.currencies]).toEqual(['EUR', '80', ['USD', 'EUR']]);
@@ -36,7 +36,7 @@ describe('SupplierPayController', () => {
     s.setMethod('transfer');
     s.note.setText(' wire ');
     await s.save();
-    expect(s.busy).toBe(false);
+    expect(s.saving).toBe(false);
     fail = false;
     await s.save();
     const [first, second] = post.mock.calls.map((c) => c[1]);

@@ -4,9 +4,8 @@ import { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { SessionService } from '../../core/session/session_service';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
-import { openingCurrency } from '../../core/utils/money_map';
 import { RequestIds } from '../../core/utils/request_id';
-import { moneyInput, parseMoneyStrict } from '../../core/widgets/money_input';
+import { type PayDeps, PaySheetController } from '../../core/widgets/pay_sheet';
 import { confirmDialog } from '../../core/widgets/sheets';
 import { TextController } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
@@ -187,86 +186,12 @@ export class SupplierFormController {
   }
 }
 
-export const kPayMethods = ['cash', 'card', 'transfer'] as const;
-export type PayMethod = (typeof kPayMethods)[number];
-
-export interface PayDeps {
-  post: (endpoint: string, data: JsonMap) => Promise<JsonMap>;
-  toastSuccess: (text: string) => void;
-  toastError: (e: unknown) => void;
-  close: (result: true) => void;
-}
-
-/** A payment to a supplier: currency, amount, method and note, sent once however often it is retried. */
-export class SupplierPayController {
-  cur: string;
-  readonly amount: TextController;
-  readonly note = new TextController();
-  method: PayMethod = 'cash';
-  busy = false;
-  private readonly ids = new RequestIds();
-
-  constructor(
-    readonly supplierId: number,
-    readonly balances: JsonMap,
-    private readonly deps: PayDeps,
-    storeCurrency: string = SessionService.I.currency,
-  ) {
-    this.cur = openingCurrency(balances, storeCurrency);
-    this.amount = new TextController(this.owedText(this.cur));
-    makeAutoObservable<SupplierPayController, 'deps' | 'ids'>(this, {
-      supplierId: false,
-      balances: false,
-      deps: false,
-      ids: false,
-      amount: false,
-      note: false,
-    });
-  }
-
-  get currencies(): string[] {
-    return Object.keys(this.balances);
-  }
-
-  private owedText(cur: string): string {
-    return moneyInput(Object.hasOwn(this.balances, cur) ? JsonRead.dbl(this.balances, cur) : 0);
-  }
-
-  /** The chosen currency's balance replaces what was typed. */
-  selectCurrency(cur: string): void {
-    this.cur = cur;
-    this.amount.setText(this.owedText(cur));
-  }
-
-  setMethod(method: PayMethod): void {
-    this.method = method;
-  }
-
-  async save(): Promise<void> {
-    if (this.busy) return;
-    const amount = parseMoneyStrict(this.amount.text);
-    if (amount === null || amount <= 0) {
-      this.deps.toastError(t('debts.invalid_amount'));
-      return;
-    }
-    const body: JsonMap = {
-      supplier_id: this.supplierId,
-      amount,
-      currency: this.cur,
-      method: this.method,
-      note: this.note.text.trim(),
-    };
-    body.request_id = this.ids.for(body);
-    this.busy = true;
-    try {
-      await this.deps.post('supplier_payment', body);
-    } catch (e) {
-      this.deps.toastError(e);
-      runInAction(() => (this.busy = false));
-      return;
-    }
-    this.ids.renew();
-    this.deps.toastSuccess(t('debts.received'));
-    this.deps.close(true);
-  }
+/** The payment sheet of a supplier's account: one request id per open sheet, resent on a retry. */
+export function supplierPayment(supplierId: number, balances: JsonMap, deps: PayDeps, storeCurrency?: string) {
+  return new PaySheetController(
+    { endpoint: 'supplier_payment', fields: { supplier_id: supplierId }, requestIds: new RequestIds() },
+    balances,
+    deps,
+    storeCurrency,
+  );
 }
