@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ymd } from '../src/core/utils/local_date';
 import { expectAccessible } from './axe';
 import { type Harness, shot, startHarness, type ViewportName } from './harness';
-import { kVariants, type Lang, signInToShell, text, users } from './helpers';
+import { expectToast, kVariants, type Lang, openSection, plain, signInToShell, text, top, users } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -14,33 +14,16 @@ afterEach(async () => {
   await h.knob('reset');
 });
 
-const top = (page: Page, name: string) =>
-  page.locator(`[data-testid="shell-section"] .kv-nav-layer[data-name="${name}"]:not([data-hidden])`);
 const list = (page: Page) => top(page, '/purchases');
 const form = (page: Page) => top(page, '/purchases/new').locator('[data-testid="purchase-form"]');
 const suppliersPage = (page: Page) => top(page, '/purchases/suppliers');
 const account = (page: Page) => top(page, '/purchases/supplier').locator('[data-testid="supplier-account"]');
 const sheet = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 const dialog = (page: Page) => page.locator('.kv-dialog__box');
-const toast = (page: Page) => page.locator('[role="status"]').filter({ hasText: /\S/ }).last();
 const scanPage = (page: Page) => page.locator('.kv-nav-layer[data-name="/scan"] [data-testid="scan-page"]');
-
-/** Text without the isolation marks that Arabic puts around inserted values. */
-const plain = (t: string | null) => (t ?? '').replace(/[\u2066-\u2069]/g, '');
 
 /** Lets entrances and counting numbers settle before a picture or an access check. */
 const settle = (page: Page) => page.waitForTimeout(1000);
-
-async function expectToast(page: Page, want: string) {
-  await expect
-    .poll(() =>
-      toast(page)
-        .textContent({ timeout: 500 })
-        .then((t) => plain(t))
-        .catch(() => ''),
-    )
-    .toContain(want);
-}
 
 async function open(viewport: ViewportName, lang: Lang, user = users.admin) {
   const { page, context } = await h.open({ viewport, lang });
@@ -48,14 +31,7 @@ async function open(viewport: ViewportName, lang: Lang, user = users.admin) {
   return { page, context };
 }
 
-async function openPurchases(page: Page, viewport: ViewportName) {
-  if (viewport === 'tablet') await page.locator('[data-testid="side-item"][data-path="/purchases"]').click();
-  else {
-    await page.locator('[data-testid="bar-item"][data-path="/more"]').click();
-    await page.locator('[data-testid="more-tile"][data-path="/purchases"]').click();
-  }
-  await list(page).waitFor();
-}
+const openPurchases = (page: Page, viewport: ViewportName) => openSection(page, viewport, '/purchases');
 
 /** Chooses a range and waits for its rows; answers the query it sent. */
 async function choose(page: Page, lang: Lang, range: string): Promise<URLSearchParams> {
@@ -89,7 +65,7 @@ describe.each(kVariants)('purchases on a %s in %s', (viewport, lang) => {
     await context?.close().catch(() => {});
   });
 
-  it('switches ranges, records an invoice with a scanned, a new product and a new supplier, pays and undoes, cancels', async () => {
+  it('switches ranges and records an invoice with a scanned and a new product and a supplier made in the picker', async () => {
     ({ page, context } = await open(viewport, lang));
     const first = page.waitForRequest((r) => r.url().includes('/purchases_list.php'));
     await openPurchases(page, viewport);
@@ -190,8 +166,11 @@ describe.each(kVariants)('purchases on a %s in %s', (viewport, lang) => {
       quantity: 2,
       unit_price: 2500,
     });
+  }, 150_000);
 
-    // Pay the supplier owed in two currencies in one of them, undo it, and cancel an invoice.
+  it('pays a supplier in one of two currencies, undoes it, and cancels an invoice from the statement', async () => {
+    ({ page, context } = await open(viewport, lang));
+    await openPurchases(page, viewport);
     await openSupplierAccount(page, lang, kTwoCurrencies);
     await settle(page);
     await expectAccessible(page, name('suppliers-account'));
@@ -239,7 +218,7 @@ describe.each(kVariants)('purchases on a %s in %s', (viewport, lang) => {
     await settle(page);
     await expectAccessible(page, name('suppliers'));
     await shot(page, name('suppliers'));
-  });
+  }, 150_000);
 });
 
 describe('purchases for the cashier and on failures', () => {
