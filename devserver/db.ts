@@ -18,6 +18,7 @@ import { type RepairTables, repairTables } from './areas/repairs/tables';
 import { type SaleTables, saleTables } from './areas/sales/tables';
 import { type ServiceTables, serviceTables } from './areas/service/tables';
 import { type SignupTables, signupTables } from './areas/signup/tables';
+import { type TradingTables, tradingTables } from './areas/trading/tables';
 
 export type { Role, Shop, User } from './areas/accounts/tables';
 
@@ -37,7 +38,8 @@ export interface Db
     RepairPartTables,
     SaleTables,
     InvoiceTables,
-    PurchaseTables {}
+    PurchaseTables,
+    TradingTables {}
 
 /**
  * Builds the store with its seed. An area's tables come after the tables its seed rows link to
@@ -59,6 +61,7 @@ export function createDb(): Db {
     ...saleTables({ ...withRepairs, ...debts }),
     ...invoiceTables(withRepairs),
     ...purchaseTables(withRepairs),
+    ...tradingTables(),
   };
 }
 

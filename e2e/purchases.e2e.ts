@@ -3,7 +3,18 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ymd } from '../src/core/utils/local_date';
 import { expectAccessible } from './axe';
 import { type Harness, shot, startHarness, type ViewportName } from './harness';
-import { expectToast, kVariants, type Lang, openSection, plain, signInToShell, text, top, users } from './helpers';
+import {
+  expectToast,
+  kVariants,
+  type Lang,
+  openSection,
+  plain,
+  settle,
+  signInToShell,
+  text,
+  top,
+  users,
+} from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -21,9 +32,6 @@ const account = (page: Page) => top(page, '/purchases/supplier').locator('[data-
 const sheet = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 const dialog = (page: Page) => page.locator('.kv-dialog__box');
 const scanPage = (page: Page) => page.locator('.kv-nav-layer[data-name="/scan"] [data-testid="scan-page"]');
-
-/** Lets entrances and counting numbers settle before a picture or an access check. */
-const settle = (page: Page) => page.waitForTimeout(1000);
 
 async function open(viewport: ViewportName, lang: Lang, user = users.admin) {
   const { page, context } = await h.open({ viewport, lang });

@@ -25,3 +25,5 @@ import './sales/sales';
 import './sales/history';
 import './purchases/purchases';
 import './purchases/suppliers';
+import './trading/trading';
+import './trading/photos';
