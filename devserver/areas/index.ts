@@ -22,3 +22,4 @@ import './parts/parts';
 import './parts/repair_parts';
 import './sales/sales';
 import './sales/history';
+import './reports/reports';
