@@ -98,8 +98,8 @@ describe('reports', () => {
 
   it('covers every value type and tone, a fall as the better way, and "prev" absent and null', async () => {
     const kpis: Row[] = [];
-    const charts: Row[] = [];
-    const tables: Row[] = [];
+    const charts: any[] = [];
+    const tables: any[] = [];
     for (const key of ['overview', 'repairs', 'sales', 'stock', 'purchases', 'debts', 'expenses', 'devices']) {
       const s = (await report(`section=${key}&p=this_year`)).json.section;
       expect(s.key).toBe(key);
