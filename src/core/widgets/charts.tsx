@@ -50,7 +50,7 @@ function useBuildUp(durationMs: number, restartKey: unknown): number {
 }
 
 /** The width the parent allows, followed as it changes. */
-function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
+export function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
   const ref = useRef<T>(null);
   const [w, setW] = useState(0);
   useEffect(() => {

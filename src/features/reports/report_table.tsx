@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { t } from '../../app/i18n/i18n';
+import { AppPalette } from '../../app/theme/tokens';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { AppCard } from '../../core/widgets/cards';
 import { Icon } from '../../core/widgets/icons';
@@ -98,8 +99,8 @@ export function isNegative(row: unknown[], col: number, type: string): boolean {
   return typeof v === 'number' && v < 0;
 }
 
-const kRed = '#DC3545';
-const kDarkGreen = '#0B332F';
+const kRed = AppPalette.danger;
+const kDarkGreen = AppPalette.deepGreen;
 
 /** One table of a report section: filter, sort, paging, total and the rows after it. */
 export function ReportTable({ table }: { table: JsonMap }) {
@@ -137,6 +138,7 @@ export function ReportTable({ table }: { table: JsonMap }) {
         const red = i > 0 && isNegative(r, i, type);
         return (
           <td
+            // biome-ignore lint/suspicious/noArrayIndexKey: cells are addressed by their column
             key={i}
             className="kv-rt__cell"
             data-num={(i > 0 && numeric[i]) || undefined}
@@ -227,8 +229,8 @@ export function ReportTable({ table }: { table: JsonMap }) {
                     {Array.from({ length: n }, (_, i) => bodyCell(r, i))}
                   </tr>
                 ))}
-                {shape.total ? footRow(shape.total, 'total', '#EAF3F1') : null}
-                {shape.after.map((r, i) => footRow(r, `after-${i}`, '#FAF9E3'))}
+                {shape.total ? footRow(shape.total, 'total', AppPalette.paleTeal) : null}
+                {shape.after.map((r, i) => footRow(r, `after-${i}`, AppPalette.cream))}
               </tbody>
             </table>
           </div>
