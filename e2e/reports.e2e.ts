@@ -5,7 +5,18 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { type Handed, handed, keepPdf } from './handed_pdf';
 import { type Harness, outDir, shot, startHarness, type ViewportName } from './harness';
-import { kVariants, type Lang, signInToShell, text, users } from './helpers';
+import {
+  expectToast,
+  kVariants,
+  type Lang,
+  openSection,
+  plain,
+  signInToShell,
+  text,
+  toast,
+  top,
+  users,
+} from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -52,29 +63,13 @@ const recordOutput = () => {
   }).observe(document, { childList: true, subtree: true });
 };
 
-const top = (page: Page, name: string) =>
-  page.locator(`[data-testid="shell-section"] .kv-nav-layer[data-name="${name}"]:not([data-hidden])`);
 const reports = (page: Page) => top(page, '/reports');
 const sectionView = (page: Page) => reports(page).locator('[data-testid="rp-section"]');
-const toast = (page: Page) => page.locator('[role="status"]').filter({ hasText: /\S/ }).last();
 const sheet = (page: Page) => page.locator('[data-testid="rp-export-sheet"]');
 
 /** Building a PDF loads the builder and its fonts first; a loaded machine takes its time. */
 const kPdfWait = { timeout: 40_000 };
 const settle = (page: Page) => page.waitForTimeout(1000);
-const plain = (t: string | null) => (t ?? '').replace(/[\u2066-\u2069]/g, '');
-
-async function expectToast(page: Page, want: string) {
-  await expect
-    .poll(() =>
-      toast(page)
-        .textContent({ timeout: 500 })
-        .then((t) => plain(t))
-        .catch(() => ''),
-    )
-    .toContain(want);
-}
-
 async function open(viewport: ViewportName, lang: Lang, user = users.admin) {
   const { page, context } = await h.open({ viewport, lang });
   await context.addInitScript(recordOutput);
@@ -84,11 +79,7 @@ async function open(viewport: ViewportName, lang: Lang, user = users.admin) {
 }
 
 async function openReports(page: Page, viewport: ViewportName) {
-  if (viewport === 'tablet') await page.locator('[data-testid="side-item"][data-path="/reports"]').click();
-  else {
-    await page.locator('[data-testid="bar-item"][data-path="/more"]').click();
-    await page.locator('[data-testid="more-tile"][data-path="/reports"]').click();
-  }
+  await openSection(page, viewport, '/reports');
   await sectionView(page).waitFor();
 }
 
