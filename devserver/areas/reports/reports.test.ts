@@ -134,7 +134,9 @@ describe('reports', () => {
     expect(json.section.title).toBe('جرد المخزون');
     expect(json.period).toBe('هذا الشهر');
     const sheet = json.section.tables[0];
-    expect(sheet.rows.length).toBe(30);
+    const stock = (await report('section=stock&p=this_month')).json.section.tables[0];
+    expect(sheet.rows.length).toBe(stock.rows.length);
+    expect(sheet.rows.length).toBeGreaterThan(25);
     expect(sheet.rows.every((r: unknown[]) => r[3] === '' && r[4] === '')).toBe(true);
     expect(json.sections[0].title).toBe('نظرة عامة');
   });

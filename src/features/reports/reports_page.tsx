@@ -126,7 +126,7 @@ function Kpi({ kpi, currency }: { kpi: JsonMap; currency: string }) {
   const type = JsonRead.str(kpi, 'type');
   const delta = RpFmt.delta(kpi);
   const hint = JsonRead.str(kpi, 'hint');
-  const hasPrev = Object.hasOwn(kpi, 'prev');
+  const hasPrev = kpi.prev !== undefined && kpi.prev !== null;
   const caption = hasPrev ? `${t('rp.before')}: ${RpFmt.value(kpi.prev, type, currency)}` : hint;
   const deltaColor =
     delta?.better === true ? AppPalette.positive : delta?.better === false ? AppPalette.danger : AppPalette.muted;
