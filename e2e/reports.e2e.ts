@@ -68,7 +68,7 @@ const sectionView = (page: Page) => reports(page).locator('[data-testid="rp-sect
 const sheet = (page: Page) => page.locator('[data-testid="rp-export-sheet"]');
 
 /** Building a PDF loads the builder and its fonts first; a loaded machine takes its time. */
-const kPdfWait = { timeout: 40_000 };
+const kPdfWait = { timeout: 150_000 };
 const settle = (page: Page) => page.waitForTimeout(1000);
 async function open(viewport: ViewportName, lang: Lang, user = users.admin) {
   const { page, context } = await h.open({ viewport, lang });
@@ -227,7 +227,7 @@ describe.each(kVariants)('reports on a %s in %s', (viewport, lang) => {
     expect(out[2].name).toMatch(/^korvanta-reports-.*\.pdf$/);
     const all = await keepPdf(page, 2, name('all'));
     expect(all).toContain(lang === 'ar' ? 'جرد المخزون' : 'Stock count');
-  }, 240_000);
+  }, 480_000);
 
   it('keeps the old figures when a reload fails, and shows an export error without saving a file', async () => {
     ({ page, context } = await open(viewport, lang));

@@ -89,7 +89,15 @@ function reportDocument(input: ReportDocInput, family: string | string[]): React
 
   const txt = (
     text: string,
-    o: { align?: string; bold?: boolean; color?: string; ltr?: boolean; size?: number; style?: Style } = {},
+    o: {
+      align?: string;
+      bold?: boolean;
+      color?: string;
+      ltr?: boolean;
+      size?: number;
+      style?: Style;
+      key?: number;
+    } = {},
   ): ReactElement => {
     const dir = o.ltr ? 'ltr' : hasArabic(text) ? 'rtl' : docDir;
     const style: Style = {
@@ -103,13 +111,23 @@ function reportDocument(input: ReportDocInput, family: string | string[]): React
       ...(o.align ? { textAlign: o.align } : {}),
       ...o.style,
     };
-    return <Text style={style}>{drawable(text)}</Text>;
+    return (
+      <Text key={o.key} style={style}>
+        {drawable(text)}
+      </Text>
+    );
   };
 
-  const cell = (text: string, key: number, o: { bold?: boolean; num?: boolean; flex?: number } = {}): ReactElement => (
-    <View
-      key={key}
-      style={{
+  // One text node per cell, with its own padding and grid lines: a second box around each would double
+  // the layout work of a long table.
+  const cell = (text: string, key: number, o: { bold?: boolean; num?: boolean; flex?: number } = {}): ReactElement =>
+    txt(text, {
+      size: 7.5,
+      bold: o.bold,
+      ltr: o.num,
+      align: o.num ? end : start,
+      key,
+      style: {
         flexGrow: o.flex ?? 1,
         flexShrink: 1,
         flexBasis: 0,
@@ -118,11 +136,8 @@ function reportDocument(input: ReportDocInput, family: string | string[]): React
         borderColor: kGrid,
         borderWidth: 0.5,
         margin: -0.25,
-      }}
-    >
-      {txt(text, { size: 7.5, bold: o.bold, ltr: o.num, align: o.num ? end : start })}
-    </View>
-  );
+      },
+    });
 
   const tableRow = (cells: ReactElement[], key: string | number, o: { fill?: string; fixed?: boolean } = {}) => (
     <View
