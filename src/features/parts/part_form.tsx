@@ -318,12 +318,7 @@ const Details = observer(function Details({ s, currency }: { s: PartFormState; c
     <div className="kv-part-form__details" data-testid="part-details">
       <div className="kv-part-form__pair">
         {s.edit ? null : (
-          <AppTextField
-            controller={s.qty}
-            label={t('parts.qty')}
-            keyboardType="number"
-            inputFormatters={digitsOnly}
-          />
+          <AppTextField controller={s.qty} label={t('parts.qty')} keyboardType="number" inputFormatters={digitsOnly} />
         )}
         <AppTextField
           controller={s.cost}
@@ -350,7 +345,12 @@ const Details = observer(function Details({ s, currency }: { s: PartFormState; c
       </ChipWrap>
       <AppTextField controller={s.sku} label={t('parts.sku')} ltr optional />
       <div>
-        <AppTextField controller={s.th} label={t('parts.threshold')} keyboardType="number" inputFormatters={digitsOnly} />
+        <AppTextField
+          controller={s.th}
+          label={t('parts.threshold')}
+          keyboardType="number"
+          inputFormatters={digitsOnly}
+        />
         <div className="kv-part-form__note">{t('parts.threshold_hint')}</div>
       </div>
       <div className="kv-part-form__photo">

@@ -69,7 +69,13 @@ export class PartsController {
 
   constructor(deps: Partial<PartsDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
-    makeObservable(this, { rows: observableRef, loading: observable, error: observableRef, query: observable, lowOnly: observable });
+    makeObservable(this, {
+      rows: observableRef,
+      loading: observable,
+      error: observableRef,
+      query: observable,
+      lowOnly: observable,
+    });
   }
 
   onInit(): void {

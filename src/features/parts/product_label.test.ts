@@ -84,7 +84,8 @@ describe('label PDF', () => {
     expect(info.pages).toBe(3);
     expect([info.widthMm.toFixed(1), info.heightMm.toFixed(1)]).toEqual(['50.0', '30.0']);
     const text = pdfText(path);
-    for (const s of ['Cedar Phone Care', 'Tempered glass iPhone 13', '8690100000011', '₺150']) expect(text).toContain(s);
+    for (const s of ['Cedar Phone Care', 'Tempered glass iPhone 13', '8690100000011', '₺150'])
+      expect(text).toContain(s);
     expect(pdfBarcodes(path)).toEqual(['CODE-128:8690100000011']);
     // 43 mm of bars: the quiet zones are the label's own margins.
     expect(barcodeWidthMm(path)).toBeCloseTo(43, 0);
@@ -112,10 +113,13 @@ describe('label PDF', () => {
   });
 
   it('draws a label without bars when the part has no barcode or one Code 128 cannot hold', async () => {
-    const path = await file([
-      [{ part_name: 'Loose', part_sku: 'L-1' }, 1],
-      [{ part_name: 'Odd', part_barcode: 'قطعة' }, 1],
-    ], { show_sku: true, paper: 'label_40x30' });
+    const path = await file(
+      [
+        [{ part_name: 'Loose', part_sku: 'L-1' }, 1],
+        [{ part_name: 'Odd', part_barcode: 'قطعة' }, 1],
+      ],
+      { show_sku: true, paper: 'label_40x30' },
+    );
     expect(pdfInfo(path).pages).toBe(2);
     expect(pdfBarcodes(path)).toEqual([]);
     expect(pdfText(path)).toContain('· L-1');

@@ -1,5 +1,5 @@
-import { hasArabic } from '../../core/pdf/has_arabic';
 import { Locator } from '../../core/di/locator';
+import { hasArabic } from '../../core/pdf/has_arabic';
 import { SessionService } from '../../core/session/session_service';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';

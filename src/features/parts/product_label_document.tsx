@@ -91,6 +91,7 @@ function labelDocument(m: LabelDocModel, family: string | string[]) {
     m.paper === 'a4'
       ? Array.from({ length: Math.ceil(m.labels.length / kA4.perPage) }, (_, i) => (
           <Page
+            // biome-ignore lint/suspicious/noArrayIndexKey: a page is known only by its place
             key={i}
             size="A4"
             style={{
@@ -102,11 +103,13 @@ function labelDocument(m: LabelDocModel, family: string | string[]) {
             }}
           >
             {m.labels.slice(i * kA4.perPage, (i + 1) * kA4.perPage).map((l, j) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: copies of one label are known only by their place
               <Label key={j} l={l} w={m.w} h={m.h} family={family} />
             ))}
           </Page>
         ))
       : m.labels.map((l, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: copies of one label are known only by their place
           <Page key={i} size={{ width: m.w * kMm, height: m.h * kMm }}>
             <Label l={l} w={m.w} h={m.h} family={family} />
           </Page>
