@@ -10,14 +10,17 @@ beforeAll(() => setLocaleForTests('en'));
 function make(barcode: string, answer: () => Promise<JsonMap>) {
   const sent: JsonMap[] = [];
   const toasts: unknown[] = [];
-  const s = new PartFormState({ barcode }, {
-    post: async (endpoint, body) => {
-      sent.push({ endpoint, ...body });
-      return answer();
+  const s = new PartFormState(
+    { barcode },
+    {
+      post: async (endpoint, body) => {
+        sent.push({ endpoint, ...body });
+        return answer();
+      },
+      toastSuccess: (text) => toasts.push(text),
+      toastError: (e) => toasts.push(e),
     },
-    toastSuccess: (text) => toasts.push(text),
-    toastError: (e) => toasts.push(e),
-  });
+  );
   return { s, sent, toasts };
 }
 
@@ -131,7 +134,13 @@ const editing: JsonMap = {
 describe('part form fields', () => {
   it('starts a new part empty with stock 0 and alert 5, and an edit from the part with an unknown kind as both', () => {
     const fresh = form({ barcode: '111' }, []).s;
-    expect([fresh.code.text, fresh.qty.text, fresh.th.text, fresh.kind, fresh.more]).toEqual(['111', '0', '5', 'both', false]);
+    expect([fresh.code.text, fresh.qty.text, fresh.th.text, fresh.kind, fresh.more]).toEqual([
+      '111',
+      '0',
+      '5',
+      'both',
+      false,
+    ]);
     const e = form({ initial: editing }, []).s;
     expect([e.name.text, e.cat.text, e.price.text, e.cost.text, e.th.text, e.kind, e.more, e.imageUrl]).toEqual([
       'Battery iPhone 11',
@@ -236,7 +245,9 @@ describe('part form photo and scan', () => {
   it('uploads a picked photo at once and saves its path', async () => {
     const f = form({}, [async () => ({ part_id: 5, part_barcode: '77' })]);
     await f.s.pick('gallery');
-    expect(f.uploads).toEqual([{ endpoint: 'upload_image', subfolder: 'products', field: 'photo', path: 'gallery.jpeg' }]);
+    expect(f.uploads).toEqual([
+      { endpoint: 'upload_image', subfolder: 'products', field: 'photo', path: 'gallery.jpeg' },
+    ]);
     expect([f.s.imagePath, f.s.imageUrl, f.s.photoFile?.previewUrl, f.s.uploading]).toEqual([
       'products/1_a.jpg',
       'http://x/a.jpg',
