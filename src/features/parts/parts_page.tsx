@@ -143,9 +143,8 @@ const PartTile = observer(function PartTile({ c, part }: { c: PartsController; p
   const color = kStateColor[state];
   const qty = JsonRead.intv(part, 'quantity');
   const price = JsonRead.dbl(part, 'unit_price');
-  const grey = [JsonRead.str(part, 'part_category'), price > 0 ? Fmt.money(price, currency) : '']
-    .filter(Boolean)
-    .join(' · ');
+  const category = JsonRead.str(part, 'part_category');
+  const money = price > 0 ? Fmt.money(price, currency) : '';
   const openLog = () => void AppNav.to('/parts/log', part);
   const stock = async (mode: StockMode) => {
     if ((await showStockSheet(part, mode)) === true) void c.load();
@@ -167,13 +166,15 @@ const PartTile = observer(function PartTile({ c, part }: { c: PartsController; p
   return (
     <AppCard padding={0} className="kv-parts__tile">
       <div className="kv-parts__row" data-testid="part-tile" data-id={JsonRead.str(part, 'part_id')} data-state={state}>
-        <Pressable className="kv-parts__open" onTap={openLog} label={`${name} · ${t('parts.history')}`}>
+        <Pressable className="kv-parts__open" onTap={openLog}>
           <Ring part={part} color={color} />
           <span className="kv-parts__text">
             <span className="kv-parts__name">{name}</span>
-            {grey ? (
+            {category || money ? (
               <span className="kv-parts__grey" data-testid="part-grey">
-                {grey}
+                {category}
+                {category && money ? ' · ' : null}
+                {money ? <bdi dir="ltr">{money}</bdi> : null}
               </span>
             ) : null}
             {JsonRead.boolv(part, 'low_stock') ? (
