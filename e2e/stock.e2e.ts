@@ -7,7 +7,18 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { kBusyPartBarcode } from '../devserver/areas/parts/tables';
 import { expectAccessible } from './axe';
 import { type Harness, outDir, shot, startHarness } from './harness';
-import { expectToast, kVariants, type Lang, openSection, plain, signInToShell, text, top, users } from './helpers';
+import {
+  expectToast,
+  kVariants,
+  openSection,
+  plain,
+  prints,
+  recordPrints,
+  signInToShell,
+  text,
+  top,
+  users,
+} from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -29,21 +40,6 @@ function photo(): Buffer {
   g.fillRect(12, 12, 24, 24);
   return c.toBuffer('image/png');
 }
-
-/** The print dialog's stand-in: records the job name of each PDF the app hands to the hidden frame. */
-const recordPrints = () => {
-  const w = window as unknown as { __prints: string[] };
-  w.__prints = [];
-  const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
-  Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-    get(this: HTMLIFrameElement) {
-      const job = this.dataset.printJob;
-      if (job) return { focus() {}, print: () => w.__prints.push(job) };
-      return own?.get?.call(this);
-    },
-  });
-};
-const prints = (page: Page) => page.evaluate(() => (window as unknown as { __prints: string[] }).__prints);
 
 const sheet = (page: Page) => page.locator('.kv-sheet__panel').last();
 const tiles = (page: Page) => top(page, '/parts').locator('[data-testid="part-tile"]');

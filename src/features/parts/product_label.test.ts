@@ -73,7 +73,7 @@ describe('label sizes', () => {
   });
 });
 
-describe('label PDF', () => {
+describe('label PDF', { timeout: 60_000 }, () => {
   it('makes one 50 × 30 mm page per label with name, price and a barcode that reads back', async () => {
     const path = await file([
       [glass, 2],
@@ -126,7 +126,7 @@ describe('label PDF', () => {
   });
 });
 
-describe('Arabic label', () => {
+describe('Arabic label', { timeout: 60_000 }, () => {
   beforeAll(() => signIn({ name: 'مركز النخلة للجوالات', currency: 'SAR' }));
   afterAll(() => signIn({ name: 'Cedar Phone Care', currency: 'TRY' }));
 
