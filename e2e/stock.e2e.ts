@@ -14,6 +14,7 @@ import {
   plain,
   prints,
   recordPrints,
+  settle,
   signInToShell,
   text,
   top,
@@ -44,9 +45,6 @@ function photo(): Buffer {
 const sheet = (page: Page) => page.locator('.kv-sheet__panel').last();
 const tiles = (page: Page) => top(page, '/parts').locator('[data-testid="part-tile"]');
 const tileOf = (page: Page, name: string) => tiles(page).filter({ hasText: name });
-
-/** Lets entrances and count-ups finish, so pictures and contrast checks see the end state. */
-const settle = (page: Page) => page.waitForTimeout(1100);
 
 describe.each(kVariants)('stock on a %s in %s', (viewport, lang) => {
   const name = (what: string) => `stock-${viewport}-${lang}-${what}`;

@@ -23,3 +23,5 @@ import './parts/uploads';
 import './parts/repair_parts';
 import './sales/sales';
 import './sales/history';
+import './trading/trading';
+import './trading/photos';
