@@ -1,5 +1,8 @@
 import type { Db, User } from './db';
 import type { Fields, Lang } from './helpers';
+import type { Reply } from './reply';
+
+export type { Reply } from './reply';
 
 export type Method = 'GET' | 'POST';
 
@@ -23,15 +26,6 @@ export interface Ctx {
   /** Scheme and host the request came to, for addresses in answers. */
   origin: string;
   db: Db;
-}
-
-export interface Reply {
-  status?: number;
-  json?: unknown;
-  raw?: string | Buffer;
-  contentType?: string;
-  /** The connection is cut instead of answered: the client never learns how the request went. */
-  dropped?: boolean;
 }
 
 export type Handler = (ctx: Ctx) => Reply | Promise<Reply>;

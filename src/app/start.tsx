@@ -7,6 +7,7 @@ import { PageLoadBoundary } from '../core/nav/page_load';
 import { NetStatus } from '../core/net/net_status';
 import { isNative } from '../core/platform/native';
 import { applySystemBarStyle } from '../core/platform/status_bar';
+import { NotificationRouter } from '../core/push/notification_router';
 import { PushService } from '../core/push/push_service';
 import { SessionService } from '../core/session/session_service';
 import { AppStorage } from '../core/storage/app_storage';
@@ -78,7 +79,7 @@ export async function _start(root: HTMLElement): Promise<void> {
   await session.init();
   Locator.put(session, { permanent: true });
 
-  const push = new PushService();
+  const push = new PushService({ openPayload: NotificationRouter.open });
   await push.init();
   Locator.put(push, { permanent: true });
 

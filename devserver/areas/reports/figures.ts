@@ -5,7 +5,7 @@ import { shopOf } from '../accounts/tables';
 import { deliveredAt } from '../invoices/tables';
 import type { Repair } from '../repairs/tables';
 import { statusLabels } from '../repairs/tables';
-import type { Sale } from '../sales/tables';
+import type { Sale } from '../sales/records';
 import { daysOf, type Period, within } from './period';
 
 /** Texts of the reports in English and Arabic; the other languages read the English one. */

@@ -1,9 +1,9 @@
 import { dateText, money } from '../../helpers';
 import { endpoint, fail, ok } from '../../registry';
 import { shopOf } from '../accounts/tables';
+import type { RefundMethod } from './records';
 import { applyReturn, kRefundMethods, leftOf } from './returns';
 import { saleView } from './sales';
-import type { RefundMethod } from './tables';
 
 const kDay = /^\d{4}-\d{2}-\d{2}$/;
 

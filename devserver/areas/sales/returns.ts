@@ -2,7 +2,7 @@ import { dateText } from '../../helpers';
 import type { Table } from '../../table';
 import { bookMovement, type DebtTables } from '../debts/tables';
 import { moveStock, type PartTables } from '../parts/tables';
-import type { RefundMethod, Sale, SaleReturn } from './tables';
+import type { RefundMethod, Sale, SaleReturn } from './records';
 
 export const kRefundMethods: readonly RefundMethod[] = ['cash', 'card', 'transfer'];
 

@@ -4,7 +4,7 @@ import { type Ctx, control, endpoint, fail, ok } from '../../registry';
 import { bookMovement } from '../debts/tables';
 import { partRow } from '../parts/parts';
 import { moveStock } from '../parts/tables';
-import type { PayMethod, Sale, SaleLine, SaleReturn } from './tables';
+import type { PayMethod, Sale, SaleLine, SaleReturn } from './records';
 
 const kMethods: readonly PayMethod[] = ['cash', 'card', 'account'];
 

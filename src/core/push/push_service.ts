@@ -10,7 +10,6 @@ import { type PushClient, type PushMessage, pushClient } from '../platform/push_
 import { AppStorage } from '../storage/app_storage';
 import { type JsonMap, JsonRead } from '../utils/json';
 import { DeviceIdentity } from './device_identity';
-import { NotificationRouter } from './notification_router';
 
 export interface PushApi {
   get(endpoint: string, query?: JsonMap | null): Promise<JsonMap>;
@@ -22,6 +21,7 @@ export interface PushDeps {
   client: () => PushClient;
   local: () => LocalNotificationsPlatform;
   onResume: (cb: () => void) => () => void;
+  /** Opens a tapped notification's screen; handed in at start-up, since routing reads the session. */
   openPayload: (payload: JsonMap) => Promise<void>;
 }
 
@@ -86,13 +86,13 @@ export class PushService {
   private session = 0;
   private readonly deps: PushDeps;
 
-  constructor(deps: Partial<PushDeps> = {}) {
+  constructor(deps: Partial<PushDeps> & Pick<PushDeps, 'openPayload'>) {
     this.deps = {
       api: deps.api ?? (() => ApiClient.I),
       client: deps.client ?? pushClient,
       local: deps.local ?? localNotifications,
       onResume: deps.onResume ?? AppEvents.onResume,
-      openPayload: deps.openPayload ?? NotificationRouter.open,
+      openPayload: deps.openPayload,
     };
     makeObservable(this, {
       unread: observable,

@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 function withUnread(n: number): PushService {
-  const push = Locator.put(new PushService());
+  const push = Locator.put(new PushService({ openPayload: async () => {} }));
   runInAction(() => {
     push.unread = n;
   });
