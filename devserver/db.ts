@@ -1,7 +1,9 @@
 import { type AccountTables, accountTables } from './areas/accounts/tables';
 import { type CatalogueTables, catalogueTables } from './areas/catalogue/tables';
 import { type CustomerTables, customerTables } from './areas/customers/tables';
+import { type DashboardTables, dashboardTables } from './areas/dashboard/tables';
 import { type DebtTables, debtTables } from './areas/debts/tables';
+import { type ExpenseTables, expenseTables } from './areas/expenses/tables';
 import { type InvoiceTables, invoiceTables } from './areas/invoices/tables';
 import { type NotificationTables, notificationTables } from './areas/notifications/tables';
 import { type PartTables, partTables, type RepairPartTables, repairPartTables } from './areas/parts/tables';
@@ -27,7 +29,9 @@ export interface Db
     PartTables,
     RepairPartTables,
     SaleTables,
-    InvoiceTables {}
+    InvoiceTables,
+    ExpenseTables,
+    DashboardTables {}
 
 /**
  * Builds the store with its seed. An area's tables come after the tables its seed rows link to
@@ -47,6 +51,8 @@ export function createDb(): Db {
     ...repairPartTables(withRepairs),
     ...saleTables({ ...withRepairs, ...debts }),
     ...invoiceTables(withRepairs),
+    ...expenseTables(),
+    ...dashboardTables(),
   };
 }
 

@@ -7,10 +7,11 @@ export function signedInStandIn() {
   let s: StandIn;
   const tokens: Record<string, string> = {};
 
+  /** `who` is one of the signed-in roles, or a token of another sign-in. */
   const call = async (name: string, who: string, body?: unknown, query = '') => {
     const r = await fetch(`${s.url}/app/api_mobile/${name}.php${query}`, {
       method: body === undefined ? 'GET' : 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[who]}` },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[who] ?? who}` },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const raw = await r.text();

@@ -22,3 +22,5 @@ import './parts/parts';
 import './parts/repair_parts';
 import './sales/sales';
 import './sales/history';
+import './expenses/expenses';
+import './dashboard/dashboard';

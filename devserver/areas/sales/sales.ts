@@ -25,7 +25,7 @@ export function lineMills(price: unknown, qty: number): bigint | null {
 export const toCentsOf = (micro: bigint): number => Number((micro + 5_000n) / 10_000n);
 
 /** Cents the sale earned over the cost of what it still holds. */
-function profitOf(db: Db, sale: Sale): number {
+export function profitOf(db: Db, sale: Sale): number {
   const cost = sale.items.reduce((n, l) => {
     const part = l.part_id !== null ? db.parts.get(l.part_id) : undefined;
     return n + (l.qty - l.returned) * (part?.unit_cost ?? 0);
