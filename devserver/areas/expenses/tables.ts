@@ -87,6 +87,10 @@ export function expenseTables(): ExpenseTables {
   }
   put(kDemoShop, 'TRY', dayOf(0, 2, 3), ['Trip to the parts fair', 'travel', 2400, 'Ankara, two days']);
   put(kDemoShop, 'TRY', dayOf(0, 4, 5), ['Diagnostic software licence', 'supplies', 120, '', 'USD']);
-  for (const back of [1, 0]) arabicMonth.forEach((s, i) => put(kArabicShop, 'SAR', dayOf(back, 1 + i * 4, i), s));
+  for (const back of [1, 0]) {
+    arabicMonth.forEach((s, i) => {
+      put(kArabicShop, 'SAR', dayOf(back, 1 + i * 4, i), s);
+    });
+  }
   return { expenses };
 }
