@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AppPalette } from '../../app/theme/tokens';
 import { Haptics } from '../platform/haptics';
 import { type IconRef, renderIcon } from './icons';
+import { luminance } from './logo';
 import './choice_chip.css';
 
 export interface ChoiceChipProps {
@@ -16,6 +17,11 @@ export interface ChoiceChipProps {
   /** A selection click before `onTap`. */
   haptic?: boolean;
   testId?: string;
+}
+
+/** White on a fill dark enough for it (4.5:1), else ink, so a light category colour keeps a readable label. */
+export function inkOn(fill: string): string {
+  return 1.05 / (luminance(fill) + 0.05) >= 4.5 ? AppPalette.white : AppPalette.ink;
 }
 
 /** A pill that is chosen or not, in a wrapping row of choices. */
@@ -37,13 +43,13 @@ export function ChoiceChip({
       aria-pressed={selected}
       data-selected={selected || undefined}
       data-testid={testId}
-      style={selected ? { background: fill, borderColor: fill } : undefined}
+      style={selected ? { background: fill, borderColor: fill, color: inkOn(fill) } : undefined}
       onClick={() => {
         if (haptic) Haptics.selection();
         onTap();
       }}
     >
-      {icon !== undefined ? renderIcon(icon, 16, selected ? AppPalette.white : (iconColor ?? fill)) : null}
+      {icon !== undefined ? renderIcon(icon, 16, selected ? inkOn(fill) : (iconColor ?? fill)) : null}
       <span className="kv-choice__label">{label}</span>
     </button>
   );
