@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../devserver/areas/accounts/tables';
 import { expectAccessible } from './axe';
 import { type Harness, shot, startHarness } from './harness';
-import { kVariants, signInToShell, text, users } from './helpers';
+import { kVariants, signInToShell, text, top, users } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -14,8 +14,6 @@ afterEach(async () => {
   await h.knob('reset');
 });
 
-const top = (page: Page, name: string) =>
-  page.locator(`[data-testid="shell-section"] .kv-nav-layer[data-name="${name}"]:not([data-hidden])`);
 const dash = (page: Page) => top(page, '/dashboard');
 const stat = (page: Page, status: string) => dash(page).locator(`[data-testid="dash-stat"][data-status="${status}"]`);
 

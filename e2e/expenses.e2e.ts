@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { type Harness, shot, startHarness, type ViewportName } from './harness';
-import { kVariants, signInToShell, text, users } from './helpers';
+import { type Harness, shot, startHarness } from './harness';
+import { expectToast, kVariants, openSection, signInToShell, text, top, users } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -13,33 +13,10 @@ afterEach(async () => {
   await h.knob('reset');
 });
 
-const top = (page: Page, name: string) =>
-  page.locator(`[data-testid="shell-section"] .kv-nav-layer[data-name="${name}"]:not([data-hidden])`);
 const list = (page: Page) => top(page, '/expenses');
 const rows = (page: Page) => list(page).locator('[data-testid="expense-row"]');
 const monthOf = (page: Page) => list(page).locator('[data-testid="expenses-month"]').getAttribute('data-month');
-const toast = (page: Page) => page.locator('[role="status"]').filter({ hasText: /\S/ }).last();
 const form = (page: Page) => page.locator('.kv-sheet__panel [data-testid="expense-form"]');
-
-async function expectToast(page: Page, want: string) {
-  await expect
-    .poll(() =>
-      toast(page)
-        .textContent({ timeout: 500 })
-        .catch(() => ''),
-    )
-    .toContain(want);
-}
-
-async function openExpenses(page: Page, viewport: ViewportName) {
-  if (viewport === 'tablet') {
-    await page.locator('[data-testid="side-item"][data-path="/expenses"]').click();
-  } else {
-    await page.locator('[data-testid="bar-item"][data-path="/more"]').click();
-    await page.locator('[data-testid="more-tile"][data-path="/expenses"]').click();
-  }
-  await rows(page).first().waitFor();
-}
 
 const ym = (back: number) => {
   const now = new Date();
@@ -56,7 +33,8 @@ describe.each(kVariants)('expenses on a %s in %s', (viewport, lang) => {
   async function start() {
     ({ page, context } = await h.open({ viewport, lang }));
     await signInToShell(page, users.admin);
-    await openExpenses(page, viewport);
+    await openSection(page, viewport, '/expenses');
+    await rows(page).first().waitFor();
   }
 
   afterEach(async () => {
@@ -64,7 +42,9 @@ describe.each(kVariants)('expenses on a %s in %s', (viewport, lang) => {
   });
 
   async function add(category: string, title: string, amount: string) {
-    await list(page).getByRole('button', { name: tr('expenses.add') }).click();
+    await list(page)
+      .getByRole('button', { name: tr('expenses.add') })
+      .click();
     await form(page).waitFor();
     await form(page).locator(`[data-testid="expense-cat-${category}"]`).click();
     const inputs = form(page).locator('input');
@@ -98,7 +78,9 @@ describe.each(kVariants)('expenses on a %s in %s', (viewport, lang) => {
     expect(await legend.locator('[data-key="supplies"]').count()).toBe(1);
     expect(await rows(page).filter({ hasText: '$120' }).count()).toBe(1);
 
-    await list(page).getByRole('button', { name: tr('common.previous') }).click();
+    await list(page)
+      .getByRole('button', { name: tr('common.previous') })
+      .click();
     await expect.poll(() => monthOf(page)).toBe(ym(1));
     await expect.poll(async () => (await rows(page).filter({ hasText: 'Shop sign' }).count()) === 0).toBe(true);
     expect(await next.isDisabled()).toBe(false);
@@ -132,14 +114,26 @@ describe.each(kVariants)('expenses on a %s in %s', (viewport, lang) => {
 
   it('a failed month load comes back to the month shown with the error; an add in an earlier month moves to this one', async () => {
     await start();
-    await h.knob('fault', { endpoint: 'expenses_list', kind: 'status', status: 500, message: 'server_error', times: 1 });
-    await list(page).getByRole('button', { name: tr('common.previous') }).click();
+    await h.knob('fault', {
+      endpoint: 'expenses_list',
+      kind: 'status',
+      status: 500,
+      message: 'server_error',
+      times: 1,
+    });
+    await list(page)
+      .getByRole('button', { name: tr('common.previous') })
+      .click();
     await expectToast(page, tr('err.server_error'));
     expect(await monthOf(page)).toBe(ym(0));
     await shot(page, name('month-failed'));
 
-    await list(page).getByRole('button', { name: tr('common.previous') }).click();
-    await list(page).getByRole('button', { name: tr('common.previous') }).click();
+    await list(page)
+      .getByRole('button', { name: tr('common.previous') })
+      .click();
+    await list(page)
+      .getByRole('button', { name: tr('common.previous') })
+      .click();
     await expect.poll(() => monthOf(page)).toBe(ym(2));
     await (await add('rent', 'Storage unit', '950')).getByRole('button', { name: tr('common.save') }).click();
     await expect.poll(() => monthOf(page)).toBe(ym(0));

@@ -3,6 +3,7 @@ import { dateText, money } from '../../helpers';
 import { control, endpoint, ok } from '../../registry';
 import { shopOf, type User } from '../accounts/tables';
 import { accountOf } from '../debts/ledger';
+import { isLow } from '../parts/parts';
 import { isOverdue, listRow } from '../repairs/repairs';
 import { kStatuses } from '../repairs/tables';
 import { profitOf } from '../sales/sales';
@@ -57,7 +58,7 @@ endpoint('dashboard', { method: 'GET', auth: true }, ({ db, user, lang }) => {
   for (const s of kStatuses) counts[s] = repairs.filter((r) => r.status === s).length;
   counts.overdue = repairs.filter((r) => isOverdue(r, now)).length;
   const open = (r: (typeof repairs)[number]) => r.status !== 'delivered' && r.status !== 'cancelled';
-  const lowStock = db.parts.where((p) => p.store_id === user.store_id && p.quantity <= p.low_stock_threshold).length;
+  const lowStock = db.parts.where((p) => p.store_id === user.store_id && isLow(p)).length;
   const latest = [...repairs]
     .sort((a, b) => b.created.localeCompare(a.created) || b.r_id - a.r_id)
     .slice(0, kLatest)
