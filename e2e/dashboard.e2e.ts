@@ -85,10 +85,8 @@ describe.each(kVariants)('dashboard on a %s in %s', (viewport, lang) => {
     await context?.close().catch(() => {});
   });
 
-  it('shows the counts and leads to the repair tabs, the parts list and a repair, and back without a reload', async () => {
-    ({ page, context } = await h.open({ viewport, lang }));
-    const requests = countDashboardRequests(page);
-    await signInToShell(page, users.admin);
+  it('shows the counts as served and leads to the ready and the overdue repair tabs', async () => {
+    await start(users.admin);
     await settled(page);
     const want = await served();
     for (const s of ['ready', 'pending', 'progress', 'delivered', 'cancelled', 'overdue']) {
@@ -102,7 +100,6 @@ describe.each(kVariants)('dashboard on a %s in %s', (viewport, lang) => {
     await dash(page).locator('[data-testid="dash-onboarding"]').waitFor();
     await expectAccessible(page, name('main'));
     await shot(page, name('main'));
-    expect(requests()).toBe(1);
 
     await stat(page, 'ready').click();
     expect(await selectedTab(page)).toContain(tr('status.ready'));
@@ -110,9 +107,13 @@ describe.each(kVariants)('dashboard on a %s in %s', (viewport, lang) => {
     await settled(page);
     await stat(page, 'overdue').click();
     expect(await selectedTab(page)).toContain(tr('status.overdue'));
-    await page.goBack();
-    await settled(page);
+  });
 
+  it('follows the low-stock banner to the parts list, and comes back from a latest repair without a reload', async () => {
+    ({ page, context } = await h.open({ viewport, lang }));
+    const requests = countDashboardRequests(page);
+    await signInToShell(page, users.admin);
+    await settled(page);
     await dash(page).locator('[data-testid="dash-low-stock"]').click();
     await page.locator('[data-testid="shell"][data-section="/parts"]').waitFor();
     await top(page, '/parts').waitFor();
@@ -127,7 +128,7 @@ describe.each(kVariants)('dashboard on a %s in %s', (viewport, lang) => {
     await detail.locator('[data-testid="repair-detail"][data-loaded]').waitFor();
     // Opened over the dashboard, which stays underneath.
     expect(await page.locator('[data-testid="shell-section"] .kv-nav-layer[data-name="/dashboard"]').count()).toBe(1);
-    expect(id).toBe(String(want.latest_repairs[0].r_id));
+    expect(id).toBe(String((await served()).latest_repairs[0].r_id));
     await detail.locator('.kv-scaffold__back').click();
     await settled(page);
     expect(await dash(page).locator('[data-testid="dash-stats"]').textContent()).toBe(before);

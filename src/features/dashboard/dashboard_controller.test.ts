@@ -1,17 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api/api_exception';
 import type { JsonMap } from '../../core/utils/json';
+import { deferred } from '../../test/deferred';
 import { countOf, DashboardController, kDashStatuses, stepsDone } from './dashboard_controller';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup() {
   const get = vi.fn(async (_e: string, _q?: JsonMap | null): Promise<JsonMap> => ({ success: true }));

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { AppColors, AppPalette, statusIconCode, withAlpha } from '../../app/theme/tokens';
 import { useIsWide } from '../../app/theme/use_is_wide';
@@ -13,6 +13,7 @@ import { AnimatedCount, AppCard, Enter, SectionTitle, StatTile } from '../../cor
 import { Icon } from '../../core/widgets/icons';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
 import { EmptyView, ErrorView, Shimmer, SkeletonBox, SkeletonList } from '../../core/widgets/state_views';
+import { useWidth } from '../../core/widgets/use_width';
 import { RepairTile } from '../repairs/widgets/repair_tile';
 import { ShellController } from '../shell/shell_controller';
 import { countOf, DashboardController, kDashStatuses, kOnboardingSteps, stepsDone } from './dashboard_controller';
@@ -45,26 +46,9 @@ const appNav: DashboardNav = {
   full: (route) => void AppNav.full(route),
 };
 
-/** The width its row is given, read before the first paint and after every resize. */
-function useRowWidth(): [RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => setWidth(el.getBoundingClientRect().width);
-    read();
-    if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 /** Six cells in rows of as many as the row's width takes, 12 apart. */
 function StatsRow({ children, testId }: { children: (perRow: number) => ReactNode; testId: string }) {
-  const [ref, width] = useRowWidth();
+  const [ref, width] = useWidth();
   const n = statsPerRow(width);
   return (
     <div

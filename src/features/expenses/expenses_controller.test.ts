@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { I18n } from '../../app/i18n/i18n';
 import { ApiException } from '../../core/api/api_exception';
 import type { JsonMap } from '../../core/utils/json';
+import { deferred } from '../../test/deferred';
 import {
   categoryShares,
   ExpensesController,
@@ -17,16 +18,6 @@ const answer = (rows: JsonMap[], total = 0): JsonMap => ({
   pagination: { page: 1, pages: 1, total: rows.length },
   total_amount: total,
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(now = new Date(2024, 0, 15, 10), over: Partial<ExpensesDeps> = {}) {
   const get = vi.fn(async (_e: string, _q?: JsonMap | null): Promise<JsonMap> => answer([]));
