@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../devserver/areas/accounts/tables';
 import { expectAccessible } from './axe';
 import { type Harness, shot, startHarness } from './harness';
-import { kVariants, signInToShell, text, top, users } from './helpers';
+import { kVariants, plain, signInToShell, text, top, users } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -92,7 +92,7 @@ describe.each(kVariants)('dashboard on a %s in %s', (viewport, lang) => {
     for (const s of ['ready', 'pending', 'progress', 'delivered', 'cancelled', 'overdue']) {
       expect(await stat(page, s).locator('.kv-count').textContent()).toBe(String(want.counts[s]));
     }
-    expect(await dash(page).locator('h1').textContent()).toMatch(/Selin$/);
+    expect(plain(await dash(page).locator('h1').textContent())).toMatch(/Selin$/);
     expect(await dash(page).locator('[data-testid="dash-stats"]').getAttribute('data-per-row')).toBe(
       viewport === 'phone' ? '2' : '6',
     );
@@ -149,7 +149,7 @@ describe.each(kVariants)('dashboard on a %s in %s', (viewport, lang) => {
     const ob = dash(page).locator('[data-testid="dash-onboarding"]');
     expect(await ob.getAttribute('data-done')).toBe('1');
     expect(await ob.locator('[data-testid="dash-ring"]').textContent()).toBe('1/6');
-    expect(await dash(page).locator('h1').textContent()).toMatch(/Ayla$/);
+    expect(plain(await dash(page).locator('h1').textContent())).toMatch(/Ayla$/);
     const latest = dash(page).locator('[data-testid="dash-latest"]');
     await latest.getByText(tr('dash.no_repairs')).waitFor();
     expect(await latest.getByRole('button', { name: tr('common.see_all') }).count()).toBe(1);
