@@ -26,7 +26,7 @@ import './expenses_page.css';
 
 const kTotalCountMs = 800;
 
-const Header = observer(function Header({ c }: { c: ExpensesController }) {
+export const ExpensesHeader = observer(function ExpensesHeader({ c }: { c: ExpensesController }) {
   const currency = SessionService.I.currency;
   const shares = c.totalAmount > 0 ? categoryShares(c.byCategory, c.totalAmount) : [];
   return (
@@ -150,7 +150,7 @@ export const ExpensesPage = observer(function ExpensesPage() {
           <PagedListView
             controller={c}
             skeletonHeight={68}
-            header={<Header c={c} />}
+            header={<ExpensesHeader c={c} />}
             empty={
               <div style={{ marginBlockStart: 30 }}>
                 <EmptyView icon={kExpensesIcon} title={t('expenses.empty')} />
