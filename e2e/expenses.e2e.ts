@@ -53,7 +53,7 @@ describe.each(kVariants)('expenses on a %s in %s', (viewport, lang) => {
     return form(page);
   }
 
-  it('adds in two categories, shows bar and legend, moves months and deletes', async () => {
+  it('adds in two categories and shows them in the bar and the legend', async () => {
     await start();
     expect(await monthOf(page)).toBe(ym(0));
     const next = list(page).getByRole('button', { name: tr('common.next') });
@@ -77,7 +77,13 @@ describe.each(kVariants)('expenses on a %s in %s', (viewport, lang) => {
     // The row in dollars is listed but stays out of the shares.
     expect(await legend.locator('[data-key="supplies"]').count()).toBe(1);
     expect(await rows(page).filter({ hasText: '$120' }).count()).toBe(1);
+  });
 
+  it('moves back a month and forward again, and deletes by swipe or long press after the confirm', async () => {
+    await start();
+    const next = list(page).getByRole('button', { name: tr('common.next') });
+    await (await add('marketing', 'Shop sign', '300')).getByRole('button', { name: tr('common.save') }).click();
+    await rows(page).filter({ hasText: 'Shop sign' }).waitFor();
     await list(page)
       .getByRole('button', { name: tr('common.previous') })
       .click();
