@@ -19,6 +19,7 @@ import { type RepairTables, repairTables } from './areas/repairs/tables';
 import { type SaleTables, saleTables } from './areas/sales/tables';
 import { type ServiceTables, serviceTables } from './areas/service/tables';
 import { type SignupTables, signupTables } from './areas/signup/tables';
+import { type TradingTables, tradingTables } from './areas/trading/tables';
 
 export type { Role, Shop, User } from './areas/accounts/tables';
 
@@ -39,7 +40,8 @@ export interface Db
     SaleTables,
     InvoiceTables,
     ExpenseTables,
-    DashboardTables {}
+    DashboardTables,
+    TradingTables {}
 
 /**
  * Builds the store with its seed. An area's tables come after the tables its seed rows link to
@@ -62,6 +64,7 @@ export function createDb(): Db {
     ...invoiceTables(withRepairs),
     ...expenseTables(),
     ...dashboardTables(),
+    ...tradingTables(),
   };
 }
 

@@ -27,7 +27,7 @@ describe('dashboard', () => {
     ).json.total_amount;
     expect(expenses).toBe(monthExpenses);
     expect(profit).toBeLessThan(revenue);
-    expect(d.onboarding).toMatchObject({ store: true, customer: true, repair: true, invoice: true });
+    expect(d.onboarding).toMatchObject({ store: true, customer: true, device: true, repair: true, invoice: true });
     expect(d.latest_repairs).toHaveLength(5);
     expect(d.latest_repairs[0]).toMatchObject({ r_id: expect.any(Number), status: expect.any(String) });
     // Without the finance permission the money stays out.

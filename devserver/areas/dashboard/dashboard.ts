@@ -38,7 +38,7 @@ function onboarding(db: Db, user: User) {
   return {
     store: true,
     customer: db.customers.find((c) => c.store_id === shop) !== undefined,
-    device: false,
+    device: db.tradeItems.find((i) => i.store_id === shop) !== undefined,
     repair: repairs.length > 0,
     // A status moved on is what the shop tells its customer by WhatsApp.
     whatsapp: repairs.some((r) => r.status_log.length > 1),

@@ -1,9 +1,10 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 
-/** The width of the element behind the ref, read before the first paint and again after every resize. */
-export function useWidth(): [RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
+/** The width of the element the ref is put on, followed as it changes; 0 until it is laid out. */
+export function useWidth<T extends HTMLElement = HTMLDivElement>(): [RefObject<T | null>, number] {
+  const ref = useRef<T>(null);
   const [width, setWidth] = useState(0);
+  // Read before the first paint, so a layout chosen by width does not show the other one for a frame.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
