@@ -14,6 +14,7 @@ import {
   type RepairPartTables,
   repairPartTables,
 } from './areas/parts/tables';
+import { type PurchaseTables, purchaseTables } from './areas/purchases/tables';
 import { type RepairLookupTables, repairLookupTables } from './areas/repair_lookups/tables';
 import { type RepairTables, repairTables } from './areas/repairs/tables';
 import { type SaleTables, saleTables } from './areas/sales/tables';
@@ -41,6 +42,7 @@ export interface Db
     InvoiceTables,
     ExpenseTables,
     DashboardTables,
+    PurchaseTables,
     TradingTables {}
 
 /**
@@ -64,6 +66,7 @@ export function createDb(): Db {
     ...invoiceTables(withRepairs),
     ...expenseTables(),
     ...dashboardTables(),
+    ...purchaseTables(withRepairs),
     ...tradingTables(),
   };
 }

@@ -29,5 +29,8 @@ import './sales/sales';
 import './sales/history';
 import './expenses/expenses';
 import './dashboard/dashboard';
+import './purchases/purchases';
+import './purchases/suppliers';
 import './trading/trading';
 import './trading/photos';
+import './reports/reports';

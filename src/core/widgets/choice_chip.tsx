@@ -12,6 +12,8 @@ export interface ChoiceChipProps {
   icon?: IconRef;
   /** The fill of the selected chip; brand teal when not given. */
   color?: string;
+  /** The label's colour while selected, for a light fill; white when not given. */
+  selectedText?: string;
   /** The icon's colour while not selected; the chip's colour when not given. */
   iconColor?: string;
   /** A selection click before `onTap`. */
@@ -19,7 +21,7 @@ export interface ChoiceChipProps {
   testId?: string;
 }
 
-/** White on a fill dark enough for it (4.5:1), else ink, so a light category colour keeps a readable label. */
+/** White on a fill dark enough for it (4.5:1), else ink: the `selectedText` of a chip filled with a light colour. */
 export function inkOn(fill: string): string {
   return 1.05 / (luminance(fill) + 0.05) >= 4.5 ? AppPalette.white : AppPalette.ink;
 }
@@ -31,6 +33,7 @@ export function ChoiceChip({
   onTap,
   icon,
   color,
+  selectedText,
   iconColor,
   haptic = false,
   testId,
@@ -43,13 +46,15 @@ export function ChoiceChip({
       aria-pressed={selected}
       data-selected={selected || undefined}
       data-testid={testId}
-      style={selected ? { background: fill, borderColor: fill, color: inkOn(fill) } : undefined}
+      style={
+        selected ? { background: fill, borderColor: fill, ...(selectedText ? { color: selectedText } : {}) } : undefined
+      }
       onClick={() => {
         if (haptic) Haptics.selection();
         onTap();
       }}
     >
-      {icon !== undefined ? renderIcon(icon, 16, selected ? inkOn(fill) : (iconColor ?? fill)) : null}
+      {icon !== undefined ? renderIcon(icon, 16, selected ? AppPalette.white : (iconColor ?? fill)) : null}
       <span className="kv-choice__label">{label}</span>
     </button>
   );

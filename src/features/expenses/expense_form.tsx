@@ -8,7 +8,7 @@ import { SessionService } from '../../core/session/session_service';
 import type { JsonMap } from '../../core/utils/json';
 import { RequestIds } from '../../core/utils/request_id';
 import { AppButton } from '../../core/widgets/buttons';
-import { ChoiceChip } from '../../core/widgets/choice_chip';
+import { ChoiceChip, inkOn } from '../../core/widgets/choice_chip';
 import { moneyFormatters, parseMoney } from '../../core/widgets/money_input';
 import { showAppSheet } from '../../core/widgets/sheets';
 import { AppTextField, TextController } from '../../core/widgets/text_field';
@@ -101,6 +101,7 @@ export const ExpenseFormSheet = observer(function ExpenseFormSheet({
             label={t(`expenses.cat_${key}`)}
             icon={expenseIcon(key)}
             color={expenseColor(key)}
+            selectedText={inkOn(expenseColor(key))}
             selected={c.category === key}
             onTap={() => c.select(key)}
           />
