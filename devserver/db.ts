@@ -1,10 +1,12 @@
 import { type AccountTables, accountTables } from './areas/accounts/tables';
+import { type TeamTables, teamTables } from './areas/accounts/team_tables';
 import { type CatalogueTables, catalogueTables } from './areas/catalogue/tables';
 import { type CustomerTables, customerTables } from './areas/customers/tables';
 import { type DebtTables, debtTables } from './areas/debts/tables';
 import { type InvoiceTables, invoiceTables } from './areas/invoices/tables';
 import { type NotificationTables, notificationTables } from './areas/notifications/tables';
 import { type PartTables, partTables, type RepairPartTables, repairPartTables } from './areas/parts/tables';
+import { type ReferralTables, referralTables } from './areas/referral/tables';
 import { type RepairLookupTables, repairLookupTables } from './areas/repair_lookups/tables';
 import { type RepairTables, repairTables } from './areas/repairs/tables';
 import { type SaleTables, saleTables } from './areas/sales/tables';
@@ -27,7 +29,9 @@ export interface Db
     PartTables,
     RepairPartTables,
     SaleTables,
-    InvoiceTables {}
+    InvoiceTables,
+    TeamTables,
+    ReferralTables {}
 
 /**
  * Builds the store with its seed. An area's tables come after the tables its seed rows link to
@@ -47,6 +51,9 @@ export function createDb(): Db {
     ...repairPartTables(withRepairs),
     ...saleTables({ ...withRepairs, ...debts }),
     ...invoiceTables(withRepairs),
+    // Last: its seed adds an account that the other areas' seeds leave out.
+    ...teamTables(accounts),
+    ...referralTables(accounts),
   };
 }
 

@@ -40,5 +40,12 @@ export function signedInStandIn() {
     }
   });
 
-  return { call, knob };
+  /** Signs in one more account under the name `who`; the answer of the sign-in. */
+  const signIn = async (who: string, email: string, password = demoPassword) => {
+    const r = await call('auth_login', who, { email, password });
+    if (r.json?.token) tokens[who] = r.json.token;
+    return r;
+  };
+
+  return { call, knob, signIn };
 }
