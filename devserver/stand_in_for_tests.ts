@@ -21,6 +21,16 @@ export function signedInStandIn() {
     return { status: r.status, json, raw };
   };
 
+  /** A multipart POST, as `ApiClient.upload` sends it. */
+  const upload = async (name: string, who: string, form: FormData) => {
+    const r = await fetch(`${s.url}/app/api_mobile/${name}.php`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${tokens[who]}` },
+      body: form,
+    });
+    return { status: r.status, json: await r.json() };
+  };
+
   const knob = async (name: string, body: unknown = {}) =>
     (await (await fetch(`${s.url}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()).result;
 
@@ -47,5 +57,5 @@ export function signedInStandIn() {
     return r;
   };
 
-  return { call, knob, signIn };
+  return { call, knob, upload, signIn };
 }
