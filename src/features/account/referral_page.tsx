@@ -72,7 +72,7 @@ const CodeCard = observer(function CodeCard({ c, data }: { c: ReferralController
       <div className="kv-ref__hero-text">
         <h2 className="kv-ref__title">{t('ref.title')}</h2>
         <p className="kv-ref__sub">{t('ref.sub')}</p>
-        <Pressable className="kv-ref__code" onTap={() => void c.copy(code)} label={`${code} · ${t('common.copied')}`}>
+        <Pressable className="kv-ref__code" onTap={() => void c.copy(code)}>
           <span className="kv-ref__code-inner" data-testid="ref-code" dir="ltr">
             <span className="kv-ref__code-text">{code}</span>
             <Icon code={0xe1ca} size={20} color={AppPalette.lime} />

@@ -68,12 +68,7 @@ const UserCard = observer(function UserCard({ row, c }: { row: JsonMap; c: Emplo
   return (
     <AppCard padding={0}>
       <div className="kv-team__row" data-testid="team-user" data-email={JsonRead.str(row, 'u_email')}>
-        <Pressable
-          className="kv-team__open"
-          onTap={managed ? () => void c.form(row) : undefined}
-          pressedScale={0.985}
-          label={managed ? `${t('team.edit')}: ${name || JsonRead.str(row, 'u_email')}` : undefined}
-        >
+        <Pressable className="kv-team__open" onTap={managed ? () => void c.form(row) : undefined} pressedScale={0.985}>
           <span
             className="kv-team__avatar"
             aria-hidden="true"
