@@ -19,6 +19,7 @@ import { type RepairTables, repairTables } from './areas/repairs/tables';
 import { type SaleTables, saleTables } from './areas/sales/tables';
 import { type ServiceTables, serviceTables } from './areas/service/tables';
 import { type SignupTables, signupTables } from './areas/signup/tables';
+import { type TradingTables, tradingTables } from './areas/trading/tables';
 
 export type { Role, Shop, User } from './areas/accounts/tables';
 
@@ -38,6 +39,7 @@ export interface Db
     RepairPartTables,
     SaleTables,
     InvoiceTables,
+    TradingTables,
     TeamTables,
     ReferralTables {}
 
@@ -60,6 +62,7 @@ export function createDb(): Db {
     ...partDeskTables(),
     ...saleTables({ ...withRepairs, ...debts }),
     ...invoiceTables(withRepairs),
+    ...tradingTables(),
     // Last: its seed adds an account that the other areas' seeds leave out.
     ...teamTables(accounts),
     ...referralTables(accounts),

@@ -118,8 +118,20 @@ describe.each(kVariants)('team and account on a %s in %s', (viewport, lang) => {
     await ece.locator('[data-testid="team-status"]').click();
     await confirm(page, tr('team.unblock_q'), tr('team.unblock'));
     await expect.poll(async () => (await ece.textContent())?.includes(tr('team.blocked'))).toBe(false);
-    expect(await trySignIn('ece@demo.korvanta.test', 'secret12')).toBeNull();
+    const back = await fetch(`${h.server.url}/app/api_mobile/auth_login.php`, {
+      method: 'POST',
+      body: JSON.stringify({ email: 'ece@demo.korvanta.test', password: 'secret12' }),
+    });
+    expect(back.status).toBe(200);
+  }, 180_000);
 
+  it('a cap reached refuses the account with its message and keeps the form', async () => {
+    const page = await start(users.admin);
+    await openSection(page, viewport, '/employees');
+    const list = top(page, '/employees');
+    await list.locator('[data-testid="team-user"]').first().waitFor();
+    const form = sheet(page).locator('[data-testid="user-form"]');
+    const inputs = form.locator('input');
     // The one admin seat is taken: a second admin is refused with the cap's message, and the form stays.
     await list.getByRole('button', { name: tr('team.add') }).click();
     await form.waitFor();

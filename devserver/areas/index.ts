@@ -28,3 +28,5 @@ import './parts/uploads';
 import './parts/repair_parts';
 import './sales/sales';
 import './sales/history';
+import './trading/trading';
+import './trading/photos';
