@@ -34,3 +34,4 @@ import './sales/sales';
 import './sales/history';
 import './trading/trading';
 import './trading/photos';
+import './reports/reports';

@@ -102,7 +102,12 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
   '/purchases/supplier': r(null, RouteArgs.id),
   '/settings/sales': r(null),
   '/expenses': r(null),
-  '/reports': r(null),
+  '/reports': r(
+    lazyPage(
+      () => import('../../features/reports/reports_page'),
+      (m) => m.ReportsPage,
+    ),
+  ),
   '/invoices': r(
     lazyPage(
       () => import('../../features/invoices/invoices_page'),
