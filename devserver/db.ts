@@ -13,6 +13,7 @@ import {
   type RepairPartTables,
   repairPartTables,
 } from './areas/parts/tables';
+import { type PurchaseTables, purchaseTables } from './areas/purchases/tables';
 import { type ReferralTables, referralTables } from './areas/referral/tables';
 import { type RepairLookupTables, repairLookupTables } from './areas/repair_lookups/tables';
 import { type RepairTables, repairTables } from './areas/repairs/tables';
@@ -39,6 +40,7 @@ export interface Db
     RepairPartTables,
     SaleTables,
     InvoiceTables,
+    PurchaseTables,
     TradingTables,
     TeamTables,
     ReferralTables {}
@@ -62,6 +64,7 @@ export function createDb(): Db {
     ...partDeskTables(),
     ...saleTables({ ...withRepairs, ...debts }),
     ...invoiceTables(withRepairs),
+    ...purchaseTables(withRepairs),
     ...tradingTables(),
     // Last: its seed adds an account that the other areas' seeds leave out.
     ...teamTables(accounts),

@@ -58,5 +58,6 @@ export function signedInStandIn() {
     return r;
   };
 
-  return { call, knob, upload, signIn };
+  // The store itself, for what no endpoint answers yet.
+  return { call, knob, upload, signIn, db: () => s.db };
 }
