@@ -68,8 +68,19 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
     ),
     RouteArgs.id,
   ),
-  '/parts': r(null),
-  '/parts/log': r(null, RouteArgs.map),
+  '/parts': r(
+    lazyPage(
+      () => import('../../features/parts/parts_page'),
+      (m) => m.PartsPage,
+    ),
+  ),
+  '/parts/log': r(
+    lazyPage(
+      () => import('../../features/parts/part_log_page'),
+      (m) => m.PartLogPage,
+    ),
+    RouteArgs.map,
+  ),
   '/sales': r(
     lazyPage(
       () => import('../../features/sales/pos_page'),
