@@ -28,9 +28,18 @@ export function qrShape(text: string): QrShape {
   return { size, eyes, dots };
 }
 
-/** A QR code of `text` as an SVG `px` wide, with square eyes and round dots. */
-export function QrImage({ text, px, label, testId }: { text: string; px: number; label: string; testId?: string }) {
-  const { size, eyes, dots } = qrShape(text);
+/** The symbol of a text; null when the text is too long for a QR code. */
+export function qrShapeOf(text: string): QrShape | null {
+  try {
+    return qrShape(text);
+  } catch {
+    return null;
+  }
+}
+
+/** A QR symbol as an SVG `px` wide, with square eyes and round dots. */
+export function QrImage({ shape, px, label, testId }: { shape: QrShape; px: number; label: string; testId?: string }) {
+  const { size, eyes, dots } = shape;
   const ink = AppPalette.deepGreen;
   return (
     <svg

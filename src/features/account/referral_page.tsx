@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { AppPalette } from '../../app/theme/tokens';
 import { useNavPlace } from '../../core/nav/nav_context';
@@ -9,7 +9,7 @@ import { AppButton, Pressable } from '../../core/widgets/buttons';
 import { AppCard, Enter, SectionTitle, StatTile } from '../../core/widgets/cards';
 import { Icon } from '../../core/widgets/icons';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
-import { QrImage } from '../../core/widgets/qr_image';
+import { QrImage, qrShapeOf } from '../../core/widgets/qr_image';
 import { AlertDialog, DialogAction, showAppDialog } from '../../core/widgets/sheets';
 import { ErrorView, SkeletonList } from '../../core/widgets/state_views';
 import { AppTextField, TextController } from '../../core/widgets/text_field';
@@ -67,6 +67,7 @@ const CodeCard = observer(function CodeCard({ c, data }: { c: ReferralController
   const wide = useScreenWidth() > kReferralQrAbove;
   const code = JsonRead.str(data, 'code');
   const link = JsonRead.str(data, 'link');
+  const shape = useMemo(() => (link ? qrShapeOf(link) : null), [link]);
   return (
     <div className="kv-ref__hero" data-testid="ref-hero">
       <div className="kv-ref__hero-text">
@@ -89,9 +90,9 @@ const CodeCard = observer(function CodeCard({ c, data }: { c: ReferralController
           />
         </div>
       </div>
-      {wide && link ? (
+      {wide && shape ? (
         <div className="kv-ref__qr">
-          <QrImage text={link} px={110} label={link} testId="ref-qr" />
+          <QrImage shape={shape} px={110} label={link} testId="ref-qr" />
         </div>
       ) : null}
     </div>

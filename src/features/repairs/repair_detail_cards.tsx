@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { AppColors, AppPalette, statusIconCode, withAlpha } from '../../app/theme/tokens';
 import { Locator } from '../../core/di/locator';
@@ -13,7 +13,7 @@ import { Launch } from '../../core/utils/launcher';
 import { AppButton, Spinner } from '../../core/widgets/buttons';
 import { AppCard, SectionTitle, StatusChip } from '../../core/widgets/cards';
 import { Icon } from '../../core/widgets/icons';
-import { QrImage } from '../../core/widgets/qr_image';
+import { QrImage, qrShapeOf } from '../../core/widgets/qr_image';
 import { confirmDialog } from '../../core/widgets/sheets';
 import { Shimmer, SkeletonBox } from '../../core/widgets/state_views';
 import { Toast } from '../../core/widgets/toast';
@@ -596,13 +596,16 @@ export function _TimelineCard({ log }: { log: JsonMap[] }) {
 
 export function _QrCard({ repair }: { repair: JsonMap }) {
   const url = JsonRead.str(repair, 'tracking_url');
+  const shape = useMemo(() => (url ? qrShapeOf(url) : null), [url]);
   if (!url) return null;
   return (
     <Card testId="rd-qr">
       <div className="kv-rd-qr">
-        <div className="kv-rd-qr__box">
-          <QrImage text={url} px={104} label={t('repair.tracking')} testId="rd-qr-image" />
-        </div>
+        {shape ? (
+          <div className="kv-rd-qr__box">
+            <QrImage shape={shape} px={104} label={t('repair.tracking')} testId="rd-qr-image" />
+          </div>
+        ) : null}
         <div className="kv-rd-qr__text">
           <div className="kv-rd-qr__title">{t('repair.tracking')}</div>
           <div className="kv-rd-qr__hint">{t('repair.tracking_hint')}</div>
