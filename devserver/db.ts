@@ -1,4 +1,5 @@
 import { type AccountTables, accountTables } from './areas/accounts/tables';
+import { type TeamTables, teamTables } from './areas/accounts/team_tables';
 import { type CatalogueTables, catalogueTables } from './areas/catalogue/tables';
 import { type CustomerTables, customerTables } from './areas/customers/tables';
 import { type DashboardTables, dashboardTables } from './areas/dashboard/tables';
@@ -15,6 +16,7 @@ import {
   repairPartTables,
 } from './areas/parts/tables';
 import { type PurchaseTables, purchaseTables } from './areas/purchases/tables';
+import { type ReferralTables, referralTables } from './areas/referral/tables';
 import { type RepairLookupTables, repairLookupTables } from './areas/repair_lookups/tables';
 import { type RepairTables, repairTables } from './areas/repairs/tables';
 import { type SaleTables, saleTables } from './areas/sales/tables';
@@ -43,7 +45,9 @@ export interface Db
     ExpenseTables,
     DashboardTables,
     PurchaseTables,
-    TradingTables {}
+    TradingTables,
+    TeamTables,
+    ReferralTables {}
 
 /**
  * Builds the store with its seed. An area's tables come after the tables its seed rows link to
@@ -68,6 +72,9 @@ export function createDb(): Db {
     ...dashboardTables(),
     ...purchaseTables(withRepairs),
     ...tradingTables(),
+    // Last: its seed adds an account that the other areas' seeds leave out.
+    ...teamTables(accounts),
+    ...referralTables(accounts),
   };
 }
 
