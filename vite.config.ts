@@ -43,7 +43,7 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{js,css,html,woff,woff2,ttf,png,svg,ico,webp,mjs,wasm}'],
         // The PDF fonts and the PDF preview's worker are large, and needed offline as much as the rest.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: 'index.html',
+        navigateFallback: '/index.html',
         navigateFallbackDenylist: [/\/app\/api_mobile\//, /\/__test\//],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
@@ -51,7 +51,8 @@ export default defineConfig(({ mode }) => ({
       },
     }),
   ],
-  base: './',
+  // Absolute, so a page opened at a nested address ("/sales/history") still finds its files.
+  base: '/',
   resolve: {
     // The PDF builder's packages bring two versions of their PDF writer; the standard font metrics are
     // registered into one and looked up in the other, so the browser build must share one copy.

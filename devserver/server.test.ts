@@ -94,11 +94,11 @@ describe('the built app', () => {
     const app = await createServer({ port: 0, staticDir: dir });
     try {
       const get = (path: string, encoding: string) =>
-        new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+        new Promise<{ status?: number; headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
           request(`${app.url}${path}`, { headers: { 'Accept-Encoding': encoding } }, (res) => {
             const chunks: Buffer[] = [];
             res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+            res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
           })
             .on('error', reject)
             .end();
@@ -112,6 +112,21 @@ describe('the built app', () => {
       const page = await get('/repairs', '');
       expect([page.headers['content-encoding'], page.headers['cache-control']]).toEqual([undefined, 'no-cache']);
       expect(page.body.toString()).toContain('<title>k</title>');
+      // Any address of the app opens the entry page; a missing file it asks for does not.
+      for (const [path, status] of [
+        ['/sales/history', 200],
+        ['/repairs/edit?id=3', 200],
+        ['/track/CCB5-261227', 200],
+        ['/sales/assets/login_page-DXXiR-aR.js', 404],
+        ['/assets/gone-Ab12Cd34.js', 404],
+      ] as const) {
+        const r = await get(path, '');
+        expect([path, r.status, r.body.toString().includes('<title>k</title>')]).toEqual([
+          path,
+          status,
+          status === 200,
+        ]);
+      }
     } finally {
       await app.close();
     }

@@ -191,7 +191,15 @@ function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, ur
     send(res, { status: 404, raw: notFoundPage(url.pathname) });
     return;
   }
-  if (!existsSync(path) || statSync(path).isDirectory()) path = join(root, 'index.html');
+  if (!existsSync(path) || statSync(path).isDirectory()) {
+    // A missing file the page asked for is a 404: the entry page in its place would be run as code and stop the start.
+    const navigation = !extname(path) || String(req.headers.accept ?? '').includes('text/html');
+    if (!navigation) {
+      send(res, { status: 404, raw: notFoundPage(url.pathname) });
+      return;
+    }
+    path = join(root, 'index.html');
+  }
   if (!existsSync(path)) {
     send(res, { status: 404, raw: notFoundPage(url.pathname) });
     return;

@@ -43,7 +43,9 @@ function registerOfflineCache() {
   if (!import.meta.env.PROD || isNative() || !('serviceWorker' in navigator)) return;
   void when(() => rootNav.currentName !== '/splash').then(() =>
     whenIdle(() => {
-      navigator.serviceWorker.register('./sw.js').catch((e) => console.warn('[START] no offline cache', e));
+      navigator.serviceWorker
+        .register(`${import.meta.env.BASE_URL}sw.js`)
+        .catch((e) => console.warn('[START] no offline cache', e));
     }),
   );
 }
