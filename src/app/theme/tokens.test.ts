@@ -1,4 +1,4 @@
-import { AppColors, AppShadows, Breakpoints, statusIconCode, withAlpha } from './tokens';
+import { AppColors, AppShadows, Breakpoints, mixHex, statusIconCode, withAlpha } from './tokens';
 
 describe('status tokens', () => {
   it.each([
@@ -20,6 +20,14 @@ describe('status tokens', () => {
 describe('shadows and breakpoints', () => {
   it('glows in the colour at 35 % (alpha 89 of 255), 8 down, blur 24', () => {
     expect(AppShadows.glow('#124E4A')).toBe('0 8px 24px 0 #124E4A59');
+  });
+
+  it.each([
+    ['#000000', '#FFFFFF', 0.5, '#808080'],
+    ['#4f46e5', '#FFFFFF', 0, '#4F46E5'],
+    ['#4F46E5', '#FFFFFF', 1, '#FFFFFF'],
+  ])('mixes %s toward %s by %d: %s', (hex, toward, share, mixed) => {
+    expect(mixHex(hex, toward, share)).toBe(mixed);
   });
 
   it('writes an opacity as the rounded alpha byte', () => {

@@ -7,6 +7,13 @@ export function withAlpha(hex: string, opacity: number): string {
   return `${hex.slice(0, 7)}${a.toString(16).padStart(2, '0')}`.toUpperCase();
 }
 
+/** `hex` moved `share` (0..1) of the way to `toward`, both #RRGGBB. */
+export function mixHex(hex: string, toward: string, share: number): string {
+  const part = (h: string, k: number) => Number.parseInt(h.slice(1 + k, 3 + k), 16);
+  const out = [0, 2, 4].map((k) => Math.round(part(hex, k) * (1 - share) + part(toward, k) * share));
+  return `#${out.map((v) => v.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
 export const AppPalette = {
   brandTeal: '#124E4A',
   lime: '#D4F479',
@@ -59,6 +66,10 @@ export const AppColors = {
   /** The colour of a repair status; an unknown text takes the muted grey. */
   status(status: string): string {
     return isRepairStatus(status) ? statusColors[status] : AppPalette.muted;
+  },
+  /** A status colour that reads on the dark teal surfaces: the plain ones are too dark there ("ready" ≈ 1.5 : 1). */
+  statusOnDark(status: string): string {
+    return mixHex(AppColors.status(status), AppPalette.white, 0.7);
   },
 };
 

@@ -166,20 +166,33 @@ export type StatusChipProps = {
   /** Shown instead of the translated status, such as the server's status label. */
   label?: string;
   small?: boolean;
+  /** Sits on a dark surface (the repair hero): the text takes a light tint of the status colour. */
+  onDark?: boolean;
 };
 
-/** The coloured pill that names a repair's status. */
-export function StatusChip({ status, label, small = false }: StatusChipProps) {
+/** The chip's colours: a wash and a rim of the status colour, its text in the colour or, on dark, its tint. */
+export function statusChipColors(status: string, onDark = false): { text: string; background: string; border: string } {
   const c = AppColors.status(status);
+  return {
+    text: onDark ? AppColors.statusOnDark(status) : c,
+    background: withAlpha(c, 0.1),
+    border: withAlpha(c, 0.25),
+  };
+}
+
+/** The coloured pill that names a repair's status. */
+export function StatusChip({ status, label, small = false, onDark = false }: StatusChipProps) {
+  const colors = statusChipColors(status, onDark);
   const text = label ?? t(`status.${status}`);
   return (
     <span
       className="kv-chip"
       data-small={small || undefined}
       data-status={status}
-      style={{ background: withAlpha(c, 0.1), borderColor: withAlpha(c, 0.25), color: c }}
+      data-on-dark={onDark || undefined}
+      style={{ background: colors.background, borderColor: colors.border, color: colors.text }}
     >
-      <Icon code={statusIconCode(status)} size={small ? 13 : 15} color={c} />
+      <Icon code={statusIconCode(status)} size={small ? 13 : 15} color={colors.text} />
       <span className="kv-chip__text">{text}</span>
     </span>
   );

@@ -1,12 +1,17 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { setLocaleForTests } from '../../app/i18n/i18n';
+import { repairStatuses } from '../../app/theme/tokens';
 import { Locator } from '../../core/di/locator';
 import { setClipboardForTests } from '../../core/platform/clipboard';
 import { setShareForTests } from '../../core/platform/share';
 import { SessionService } from '../../core/session/session_service';
 import type { JsonMap } from '../../core/utils/json';
+import { statusChipColors } from '../../core/widgets/cards';
+import { luminance } from '../../core/widgets/logo';
 import { Toast } from '../../core/widgets/toast';
 import {
   _ClientCard,
@@ -258,5 +263,40 @@ describe('_PartsCard', () => {
     expect(byId('rd-parts-add')).toBeNull();
     expect(byId('rd-parts-busy')).toBeInTheDocument();
     expect(byId('rd-part-delete')).toBeEnabled();
+  });
+});
+
+describe('the hero status chip', () => {
+  // The colours of the hero's gradient, as its style sheet paints them: axe does not look behind gradients.
+  const css = readFileSync(join(__dirname, 'repair_detail_cards.css'), 'utf8');
+  const heroRule = /\.kv-rd-hero \{[^}]*background:\s*linear-gradient\(([^;]*)\);/.exec(css)?.[1] ?? '';
+  const stops = heroRule.match(/#[0-9a-f]{6}/gi) ?? [];
+
+  const channels = (hex: string) => [1, 3, 5].map((k) => Number.parseInt(hex.slice(k, k + 2), 16));
+  /** A #RRGGBBAA colour laid over an opaque #RRGGBB one. */
+  const over = (top: string, below: string) => {
+    const a = top.length === 9 ? Number.parseInt(top.slice(7, 9), 16) / 255 : 1;
+    const b = channels(below);
+    const mixed = channels(top).map((v, i) => Math.round(v * a + b[i] * (1 - a)));
+    return `#${mixed.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+  };
+  const contrast = (x: string, y: string) => {
+    const [hi, lo] = [luminance(x), luminance(y)].sort((p, q) => q - p);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  it('reads the gradient of the hero', () => {
+    expect(stops.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each([...repairStatuses, 'archived'])('"%s" reads at least 4.5 : 1 on every colour of the hero', (status) => {
+    const { text, background } = statusChipColors(status, true);
+    const worst = Math.min(...stops.map((stop) => contrast(text, over(background, stop))));
+    expect(worst).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('the hero shows its chip in the colours for dark', () => {
+    const { container } = render(<_Hero repair={{ status: 'ready' }} actions={noop} />);
+    expect(container.querySelector('.kv-chip[data-status="ready"]')?.hasAttribute('data-on-dark')).toBe(true);
   });
 });

@@ -163,7 +163,7 @@ export function _Hero({ repair, actions }: { repair: JsonMap; actions: HeroActio
         </div>
       </div>
       <div className="kv-rd-hero__pills">
-        <StatusChip status={status} label={heroStatusLabel(repair)} />
+        <StatusChip status={status} label={heroStatusLabel(repair)} onDark />
         <GlassPill icon={0xe108} text={`${t('repair.received')}: ${Fmt.dateTime(repair.created)}`} />
         <GlassPill
           icon={0xe19a}
