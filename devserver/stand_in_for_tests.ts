@@ -51,5 +51,6 @@ export function signedInStandIn() {
     }
   });
 
-  return { call, knob, upload };
+  // The store itself, for what no endpoint answers yet.
+  return { call, knob, upload, db: () => s.db };
 }

@@ -27,6 +27,8 @@ import './parts/uploads';
 import './parts/repair_parts';
 import './sales/sales';
 import './sales/history';
+import './purchases/purchases';
+import './purchases/suppliers';
 import './trading/trading';
 import './trading/photos';
 import './reports/reports';

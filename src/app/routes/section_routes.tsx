@@ -96,10 +96,32 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
     ),
     RouteArgs.id,
   ),
-  '/purchases': r(null),
-  '/purchases/new': r(null, RouteArgs.optionalId),
-  '/purchases/suppliers': r(null),
-  '/purchases/supplier': r(null, RouteArgs.id),
+  '/purchases': r(
+    lazyPage(
+      () => import('../../features/purchases/purchases_page'),
+      (m) => m.PurchasesPage,
+    ),
+  ),
+  '/purchases/new': r(
+    lazyPage(
+      () => import('../../features/purchases/purchase_form_page'),
+      (m) => m.PurchaseFormPage,
+    ),
+    RouteArgs.optionalId,
+  ),
+  '/purchases/suppliers': r(
+    lazyPage(
+      () => import('../../features/purchases/suppliers_page'),
+      (m) => m.SuppliersPage,
+    ),
+  ),
+  '/purchases/supplier': r(
+    lazyPage(
+      () => import('../../features/purchases/supplier_account_page'),
+      (m) => m.SupplierAccountPage,
+    ),
+    RouteArgs.id,
+  ),
   '/settings/sales': r(null),
   '/expenses': r(null),
   '/reports': r(
