@@ -774,21 +774,56 @@ function debts(c: ReportCtx): Json {
   };
 }
 
-// Purchases, expenses and traded devices have no tables in the stand-in yet: their sections carry fixed figures.
 function purchases(c: ReportCtx): Json {
+  const { from, to, prev_from, prev_to } = c.period;
+  const live = (f: string, t: string) =>
+    c.db.purchases.where(
+      (p) => p.store_id === c.user.store_id && p.status === 'live' && p.currency === c.currency && within(p.date, f, t),
+    );
+  const rows = live(from, to);
+  const before = live(prev_from, prev_to);
+  const suppliers = c.db.suppliers.where((s) => s.store_id === c.user.store_id);
+  const supplierName = (id: number) =>
+    suppliers.find((s) => s.id === id)?.name ?? say(c.lang, L('No supplier', 'بلا مورد'));
+  const owed = sum(
+    c.db.supplierLedger.where((m) => m.store_id === c.user.store_id && m.currency === c.currency),
+    (m) => m.cents,
+  );
+  const bySupplier = new Map<number, { count: number; cents: number; paid: number }>();
+  for (const p of rows) {
+    const e = bySupplier.get(p.supplier_id) ?? { count: 0, cents: 0, paid: 0 };
+    e.count++;
+    e.cents += p.total;
+    e.paid += p.paid;
+    bySupplier.set(p.supplier_id, e);
+  }
+  const voided = (id: number) =>
+    c.db.purchases.where(
+      (p) => p.store_id === c.user.store_id && p.supplier_id === id && p.status === 'void' && within(p.date, from, to),
+    ).length;
+  const total = sum(rows, (p) => p.total);
   return {
     key: 'purchases',
     title: say(c.lang, kSectionTitles.purchases as Label),
     kpis: [
-      kpi(c, L('Purchases', 'المشتريات'), 18450, 'money', L('Invoices of suppliers', 'فواتير الموردين'), {
-        prev: 21000,
-        better: 'down',
+      kpi(
+        c,
+        L('Purchases', 'المشتريات'),
+        money(total),
+        'money',
+        L('Invoices of suppliers, in the shop currency', 'فواتير الموردين بعملة المحل'),
+        {
+          prev: money(sum(before, (p) => p.total)),
+          better: 'down',
+        },
+      ),
+      kpi(c, L('Invoices', 'الفواتير'), rows.length, 'int', L('Purchase invoices booked', 'فواتير الشراء المسجلة'), {
+        prev: before.length,
       }),
-      kpi(c, L('Invoices', 'الفواتير'), 7, 'int', L('Purchase invoices booked', 'فواتير الشراء المسجلة'), { prev: 9 }),
       kpi(
         c,
         L('Owed to suppliers', 'المستحق للموردين'),
-        3200,
+        money(owed),
         'money',
         L('Bought on account, not yet paid', 'مشتريات على الحساب لم تُدفع'),
         {
@@ -799,11 +834,11 @@ function purchases(c: ReportCtx): Json {
     ],
     charts: [
       {
-        key: 'returns',
+        key: 'voided',
         type: 'bar',
-        title: say(c.lang, L('Returns to suppliers', 'المرتجعات للموردين')),
-        labels: ['Mobil Parça', 'TeknoToptan', 'مؤسسة الأفق'],
-        series: [{ name: '', data: [0, 0, 0] }],
+        title: say(c.lang, L('Invoices cancelled', 'الفواتير الملغاة')),
+        labels: suppliers.map((s) => s.name),
+        series: [{ name: '', data: suppliers.map((s) => voided(s.id)) }],
       },
     ],
     tables: [
@@ -814,20 +849,26 @@ function purchases(c: ReportCtx): Json {
           { label: say(c.lang, L('Supplier', 'المورد')), type: 'text' },
           { label: say(c.lang, L('Invoices', 'الفواتير')), type: 'int' },
           { label: say(c.lang, L('Amount', 'المبلغ')), type: 'money' },
+          { label: say(c.lang, L('Paid', 'المدفوع')), type: 'money' },
         ],
-        rows: [
-          ['Mobil Parça', 4, 12000],
-          ['TeknoToptan', 2, 5250],
-          ['مؤسسة الأفق', 1, 1200],
-        ],
-        total: [say(c.lang, L('Total', 'المجموع')), 7, 18450],
+        rows: [...bySupplier.entries()].map(([id, e]) => [supplierName(id), e.count, money(e.cents), money(e.paid)]),
+        total: [say(c.lang, L('Total', 'المجموع')), rows.length, money(total), money(sum(rows, (p) => p.paid))],
         note: '',
       },
     ],
-    notes: [],
+    notes: [
+      say(
+        c.lang,
+        L(
+          'Cancelled invoices and invoices in other currencies are left out.',
+          'لا تُحتسب الفواتير الملغاة ولا الفواتير بعملات أخرى.',
+        ),
+      ),
+    ],
   };
 }
 
+// Expenses have no table in the stand-in yet: their section carries fixed figures.
 function expenses(c: ReportCtx): Json {
   return {
     key: 'expenses',
@@ -848,6 +889,17 @@ function expenses(c: ReportCtx): Json {
       ),
     ],
     charts: [
+      {
+        key: 'unpaid',
+        type: 'bar',
+        title: say(c.lang, L('Bills still to pay', 'فواتير لم تُدفع')),
+        labels: [
+          say(c.lang, L('Rent', 'الإيجار')),
+          say(c.lang, L('Wages', 'الرواتب')),
+          say(c.lang, L('Bills', 'الفواتير')),
+        ],
+        series: [{ name: '', data: [0, 0, 0] }],
+      },
       {
         key: 'kinds',
         type: 'donut',
@@ -882,30 +934,87 @@ function expenses(c: ReportCtx): Json {
 }
 
 function devices(c: ReportCtx): Json {
+  const { from, to, prev_from, prev_to } = c.period;
+  const mine = c.db.tradeItems.where((i) => i.store_id === c.user.store_id);
+  const inShopCurrency = (cur: string) => cur === '' || cur === c.currency;
+  const soldIn = (f: string, t: string) =>
+    mine.filter((i) => i.i_status === 'sold' && inShopCurrency(i.i_sell_currency) && within(i.i_updated, f, t));
+  const sold = soldIn(from, to);
+  const before = soldIn(prev_from, prev_to);
+  const profit = (i: (typeof mine)[number]) => i.sell - i.buy - i.repair;
+  const days = (i: (typeof mine)[number]) =>
+    (Date.parse(i.i_updated.replace(' ', 'T')) - Date.parse(i.i_created.replace(' ', 'T'))) / 864e5;
+  const inStock = mine.filter((i) => i.i_status === 'available' && inShopCurrency(i.i_buy_currency));
   return {
     key: 'devices',
     kpis: [
-      kpi(c, L('Devices sold', 'الأجهزة المباعة'), 3, 'int', L('Second-hand devices', 'أجهزة مستعملة'), { prev: 1 }),
+      kpi(c, L('Devices sold', 'الأجهزة المباعة'), sold.length, 'int', L('Second-hand devices', 'أجهزة مستعملة'), {
+        prev: before.length,
+      }),
       kpi(
         c,
         L('Profit on devices', 'ربح الأجهزة'),
-        2350,
+        money(sum(sold, profit)),
         'money',
-        L('Sale price less buy-in price', 'سعر البيع ناقص سعر الشراء'),
-        { prev: 0, tone: 'good' },
+        L('Sale price less buy-in and repair', 'سعر البيع ناقص الشراء والإصلاح'),
+        {
+          prev: money(sum(before, profit)),
+          tone: 'good',
+        },
       ),
       kpi(
         c,
         L('Average days in stock', 'متوسط أيام التخزين'),
-        11.5,
+        sold.length ? round1(sum(sold, days) / sold.length) : 0,
         'days',
         L('From buy-in to sale', 'من الشراء إلى البيع'),
-        { better: 'down' },
+        {
+          better: 'down',
+        },
+      ),
+      kpi(
+        c,
+        L('In stock', 'في المخزون'),
+        money(sum(inStock, (i) => i.buy + i.repair)),
+        'money',
+        L('What the devices for sale cost', 'تكلفة الأجهزة المعروضة'),
+        {
+          prev: null,
+        },
       ),
     ],
     charts: [],
-    tables: [],
-    notes: [],
+    tables: [
+      {
+        key: 'sold',
+        title: say(c.lang, L('Devices sold', 'الأجهزة المباعة')),
+        cols: [
+          { label: say(c.lang, L('Device', 'الجهاز')), type: 'text' },
+          { label: say(c.lang, L('Category', 'الفئة')), type: 'text' },
+          { label: say(c.lang, L('Bought', 'الشراء')), type: 'money' },
+          { label: say(c.lang, L('Sold', 'البيع')), type: 'money' },
+          { label: say(c.lang, L('Profit', 'الربح')), type: 'money' },
+        ],
+        rows: sold.map((i) => [i.i_name, i.i_category, money(i.buy + i.repair), money(i.sell), money(profit(i))]),
+        total: [
+          say(c.lang, L('Total', 'المجموع')),
+          '',
+          money(sum(sold, (i) => i.buy + i.repair)),
+          money(sum(sold, (i) => i.sell)),
+          money(sum(sold, profit)),
+        ],
+        note: '',
+      },
+    ],
+    notes: [
+      say(
+        c.lang,
+        L(
+          'Devices bought or sold in another currency are left out.',
+          'لا تُحتسب الأجهزة المشتراة أو المباعة بعملة أخرى.',
+        ),
+      ),
+    ],
   };
 }
 
