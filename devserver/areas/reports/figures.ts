@@ -13,6 +13,8 @@ const L = (en: string, ar: string): Label => ({ en, ar, tr: '', fr: '', de: '' }
 
 export type Json = Record<string, unknown>;
 
+const kTotal = L('Total', 'المجموع');
+
 export interface ReportCtx {
   db: Db;
   user: User;
@@ -67,6 +69,8 @@ const daysTaken = (r: Repair) =>
   (Date.parse(deliveredAt(r).replace(' ', 'T')) - Date.parse(r.created.replace(' ', 'T'))) / 864e5;
 
 const dayLabel = (day: string) => day.slice(5);
+
+const col = (c: ReportCtx, label: Label, type: string) => ({ label: say(c.lang, label), type });
 
 function kpi(
   c: ReportCtx,
@@ -271,13 +275,13 @@ function topProducts(c: ReportCtx, sales: Sale[]): Json {
     key: 'top',
     title: say(c.lang, L('Best-selling products', 'أكثر المنتجات مبيعًا')),
     cols: [
-      { label: say(c.lang, L('Product', 'المنتج')), type: 'text' },
-      { label: say(c.lang, L('Quantity', 'الكمية')), type: 'qty' },
-      { label: say(c.lang, L('Revenue', 'الإيرادات')), type: 'money' },
-      { label: say(c.lang, L('Share', 'الحصة')), type: 'pct' },
+      col(c, L('Product', 'المنتج'), 'text'),
+      col(c, L('Quantity', 'الكمية'), 'qty'),
+      col(c, L('Revenue', 'الإيرادات'), 'money'),
+      col(c, L('Share', 'الحصة'), 'pct'),
     ],
     rows: rows.map(([name, e]) => [name, e.qty, money(e.cents), pct(e.cents, total)]),
-    total: [say(c.lang, L('Total', 'المجموع')), sum(rows, ([, e]) => e.qty), money(total), rows.length ? 100 : 0],
+    total: [say(c.lang, kTotal), sum(rows, ([, e]) => e.qty), money(total), rows.length ? 100 : 0],
     note: '',
   };
 }
@@ -365,12 +369,12 @@ function repairs(c: ReportCtx): Json {
         key: 'list',
         title: say(c.lang, L('Repairs taken in', 'الإصلاحات المستلمة')),
         cols: [
-          { label: say(c.lang, L('Tracking', 'رقم التتبع')), type: 'text' },
-          { label: say(c.lang, L('Customer', 'العميل')), type: 'text' },
-          { label: say(c.lang, L('Status', 'الحالة')), type: 'text' },
-          { label: say(c.lang, L('Price', 'السعر')), type: 'money' },
-          { label: say(c.lang, L('Paid', 'المدفوع')), type: 'money' },
-          { label: say(c.lang, L('Days', 'الأيام')), type: 'days' },
+          col(c, L('Tracking', 'رقم التتبع'), 'text'),
+          col(c, L('Customer', 'العميل'), 'text'),
+          col(c, L('Status', 'الحالة'), 'text'),
+          col(c, L('Price', 'السعر'), 'money'),
+          col(c, L('Paid', 'المدفوع'), 'money'),
+          col(c, L('Days', 'الأيام'), 'days'),
         ],
         rows: received.map((r) => [
           r.track,
@@ -381,7 +385,7 @@ function repairs(c: ReportCtx): Json {
           r.status === 'delivered' ? round1(daysTaken(r)) : '',
         ]),
         total: [
-          say(c.lang, L('Total', 'المجموع')),
+          say(c.lang, kTotal),
           '',
           '',
           money(sum(received, (r) => r.total)),
@@ -494,13 +498,13 @@ function sales(c: ReportCtx): Json {
         key: 'receipts',
         title: say(c.lang, L('Latest receipts', 'أحدث الفواتير')),
         cols: [
-          { label: say(c.lang, L('Receipt', 'الفاتورة')), type: 'text' },
-          { label: say(c.lang, L('Date', 'التاريخ')), type: 'text' },
-          { label: say(c.lang, L('Customer', 'العميل')), type: 'text' },
-          { label: say(c.lang, L('Payment', 'الدفع')), type: 'text' },
-          { label: say(c.lang, L('Items', 'القطع')), type: 'int' },
-          { label: say(c.lang, L('Total', 'المجموع')), type: 'money' },
-          { label: say(c.lang, L('Returned', 'المرتجع')), type: 'money' },
+          col(c, L('Receipt', 'الفاتورة'), 'text'),
+          col(c, L('Date', 'التاريخ'), 'text'),
+          col(c, L('Customer', 'العميل'), 'text'),
+          col(c, L('Payment', 'الدفع'), 'text'),
+          col(c, L('Items', 'القطع'), 'int'),
+          col(c, L('Total', 'المجموع'), 'money'),
+          col(c, L('Returned', 'المرتجع'), 'money'),
         ],
         // Counts arrive as numeric texts and returns as negative amounts, as the service sends them.
         rows: latest.map((s) => [
@@ -513,7 +517,7 @@ function sales(c: ReportCtx): Json {
           s.returns.length ? -money(sum(s.returns, (r) => r.total)) : 0,
         ]),
         total: [
-          say(c.lang, L('Total', 'المجموع')),
+          say(c.lang, kTotal),
           '',
           '',
           '',
@@ -612,11 +616,11 @@ function stock(c: ReportCtx): Json {
         key: 'items',
         title: say(c.lang, L('Stock on hand', 'المخزون الحالي')),
         cols: [
-          { label: say(c.lang, L('Product', 'المنتج')), type: 'text' },
-          { label: say(c.lang, L('Category', 'الفئة')), type: 'text' },
-          { label: say(c.lang, L('Quantity', 'الكمية')), type: 'qty' },
-          { label: say(c.lang, L('Unit cost', 'تكلفة الوحدة')), type: 'money' },
-          { label: say(c.lang, L('Value', 'القيمة')), type: 'money' },
+          col(c, L('Product', 'المنتج'), 'text'),
+          col(c, L('Category', 'الفئة'), 'text'),
+          col(c, L('Quantity', 'الكمية'), 'qty'),
+          col(c, L('Unit cost', 'تكلفة الوحدة'), 'money'),
+          col(c, L('Value', 'القيمة'), 'money'),
         ],
         rows: parts.map((p) => [
           partName(c, p.part_name),
@@ -626,7 +630,7 @@ function stock(c: ReportCtx): Json {
           money(p.quantity * p.unit_cost),
         ]),
         total: [
-          say(c.lang, L('Total', 'المجموع')),
+          say(c.lang, kTotal),
           '',
           sum(parts, (p) => p.quantity),
           '',
@@ -654,11 +658,11 @@ function stocktake(c: ReportCtx): Json {
         key: 'count',
         title: say(c.lang, L('Count sheet', 'ورقة الجرد')),
         cols: [
-          { label: say(c.lang, L('Product', 'المنتج')), type: 'text' },
-          { label: say(c.lang, L('Barcode', 'الباركود')), type: 'text' },
-          { label: say(c.lang, L('System quantity', 'الكمية في النظام')), type: 'qty' },
-          { label: say(c.lang, L('Counted', 'المعدود')), type: 'text' },
-          { label: say(c.lang, L('Difference', 'الفرق')), type: 'text' },
+          col(c, L('Product', 'المنتج'), 'text'),
+          col(c, L('Barcode', 'الباركود'), 'text'),
+          col(c, L('System quantity', 'الكمية في النظام'), 'qty'),
+          col(c, L('Counted', 'المعدود'), 'text'),
+          col(c, L('Difference', 'الفرق'), 'text'),
         ],
         rows: parts.map((p) => [partName(c, p.part_name), p.part_barcode, p.quantity, '', '']),
         note: '',
@@ -745,11 +749,11 @@ function debts(c: ReportCtx): Json {
         key: 'debtors',
         title: say(c.lang, L('Debtors', 'المدينون')),
         cols: [
-          { label: say(c.lang, L('Customer', 'العميل')), type: 'text' },
-          { label: say(c.lang, L('Phone', 'الهاتف')), type: 'text' },
-          { label: say(c.lang, L('Owed', 'المستحق')), type: 'money' },
-          { label: say(c.lang, L('Paid', 'المدفوع')), type: 'money' },
-          { label: say(c.lang, L('Balance', 'الرصيد')), type: 'money' },
+          col(c, L('Customer', 'العميل'), 'text'),
+          col(c, L('Phone', 'الهاتف'), 'text'),
+          col(c, L('Owed', 'المستحق'), 'money'),
+          col(c, L('Paid', 'المدفوع'), 'money'),
+          col(c, L('Balance', 'الرصيد'), 'money'),
         ],
         rows: open.map(([id, e]) => [
           customer(id)?.c_name ?? '',
@@ -761,7 +765,7 @@ function debts(c: ReportCtx): Json {
         // The balance of each row is the owed less the paid beside it; only its sum is shown.
         blank: [4],
         total: [
-          say(c.lang, L('Total', 'المجموع')),
+          say(c.lang, kTotal),
           '',
           money(sum(open, ([, e]) => e.owed)),
           -money(sum(open, ([, e]) => e.paid)),
@@ -846,13 +850,13 @@ function purchases(c: ReportCtx): Json {
         key: 'suppliers',
         title: say(c.lang, L('By supplier', 'حسب المورد')),
         cols: [
-          { label: say(c.lang, L('Supplier', 'المورد')), type: 'text' },
-          { label: say(c.lang, L('Invoices', 'الفواتير')), type: 'int' },
-          { label: say(c.lang, L('Amount', 'المبلغ')), type: 'money' },
-          { label: say(c.lang, L('Paid', 'المدفوع')), type: 'money' },
+          col(c, L('Supplier', 'المورد'), 'text'),
+          col(c, L('Invoices', 'الفواتير'), 'int'),
+          col(c, L('Amount', 'المبلغ'), 'money'),
+          col(c, L('Paid', 'المدفوع'), 'money'),
         ],
         rows: [...bySupplier.entries()].map(([id, e]) => [supplierName(id), e.count, money(e.cents), money(e.paid)]),
-        total: [say(c.lang, L('Total', 'المجموع')), rows.length, money(total), money(sum(rows, (p) => p.paid))],
+        total: [say(c.lang, kTotal), rows.length, money(total), money(sum(rows, (p) => p.paid))],
         note: '',
       },
     ],
@@ -916,16 +920,13 @@ function expenses(c: ReportCtx): Json {
       {
         key: 'kinds',
         title: say(c.lang, L('By kind', 'حسب النوع')),
-        cols: [
-          { label: say(c.lang, L('Kind', 'النوع')), type: 'text' },
-          { label: say(c.lang, L('Amount', 'المبلغ')), type: 'money' },
-        ],
+        cols: [col(c, L('Kind', 'النوع'), 'text'), col(c, L('Amount', 'المبلغ'), 'money')],
         rows: [
           [say(c.lang, L('Rent', 'الإيجار')), 5000],
           [say(c.lang, L('Wages', 'الرواتب')), 3800],
           [say(c.lang, L('Bills', 'الفواتير')), '850'],
         ],
-        total: [say(c.lang, L('Total', 'المجموع')), 9650],
+        total: [say(c.lang, kTotal), 9650],
         note: '',
       },
     ],
@@ -989,15 +990,15 @@ function devices(c: ReportCtx): Json {
         key: 'sold',
         title: say(c.lang, L('Devices sold', 'الأجهزة المباعة')),
         cols: [
-          { label: say(c.lang, L('Device', 'الجهاز')), type: 'text' },
-          { label: say(c.lang, L('Category', 'الفئة')), type: 'text' },
-          { label: say(c.lang, L('Bought', 'الشراء')), type: 'money' },
-          { label: say(c.lang, L('Sold', 'البيع')), type: 'money' },
-          { label: say(c.lang, L('Profit', 'الربح')), type: 'money' },
+          col(c, L('Device', 'الجهاز'), 'text'),
+          col(c, L('Category', 'الفئة'), 'text'),
+          col(c, L('Bought', 'الشراء'), 'money'),
+          col(c, L('Sold', 'البيع'), 'money'),
+          col(c, L('Profit', 'الربح'), 'money'),
         ],
         rows: sold.map((i) => [i.i_name, i.i_category, money(i.buy + i.repair), money(i.sell), money(profit(i))]),
         total: [
-          say(c.lang, L('Total', 'المجموع')),
+          say(c.lang, kTotal),
           '',
           money(sum(sold, (i) => i.buy + i.repair)),
           money(sum(sold, (i) => i.sell)),

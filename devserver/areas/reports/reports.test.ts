@@ -105,7 +105,10 @@ describe('reports', () => {
     const sold = devices.tables[0];
     expect(devices.kpis[0].value).toBe(sold.rows.length);
     expect(sold.rows.length).toBeGreaterThan(0);
-    expect(sold.total[4]).toBeCloseTo(sold.rows.reduce((n: number, r: number[]) => n + r[4], 0), 2);
+    expect(sold.total[4]).toBeCloseTo(
+      sold.rows.reduce((n: number, r: number[]) => n + r[4], 0),
+      2,
+    );
   });
 
   it('covers every value type and tone, a fall as the better way, and "prev" absent and null', async () => {
