@@ -13,6 +13,7 @@ import { Launch } from '../../core/utils/launcher';
 import { AppButton, Spinner } from '../../core/widgets/buttons';
 import { AppCard, SectionTitle, StatusChip } from '../../core/widgets/cards';
 import { Icon } from '../../core/widgets/icons';
+import { QrImage, qrShapeOf } from '../../core/widgets/qr_image';
 import { confirmDialog } from '../../core/widgets/sheets';
 import { Shimmer, SkeletonBox } from '../../core/widgets/state_views';
 import { Toast } from '../../core/widgets/toast';
@@ -25,7 +26,6 @@ import {
   paidShare,
   partQtyText,
   progressStep,
-  qrShape,
   statusOf,
   timelineRows,
   trackShareText,
@@ -594,51 +594,16 @@ export function _TimelineCard({ log }: { log: JsonMap[] }) {
   );
 }
 
-/** The symbol of the link; null when the link is too long for a QR code. */
-function shapeOf(text: string): ReturnType<typeof qrShape> | null {
-  try {
-    return qrShape(text);
-  } catch {
-    return null;
-  }
-}
-
-function QrImage({ shape }: { shape: ReturnType<typeof qrShape> }) {
-  const { size, eyes, dots } = shape;
-  const ink = AppPalette.deepGreen;
-  return (
-    <svg
-      width={104}
-      height={104}
-      viewBox={`0 0 ${size} ${size}`}
-      role="img"
-      aria-label={t('repair.tracking')}
-      data-testid="rd-qr-image"
-      data-modules={size}
-    >
-      {eyes.map(([x, y]) => (
-        <g key={`${x}_${y}`} fill={ink}>
-          <path d={`M${x} ${y}h7v7h-7z M${x + 1} ${y + 1}v5h5v-5z`} fillRule="evenodd" />
-          <rect x={x + 2} y={y + 2} width={3} height={3} />
-        </g>
-      ))}
-      {dots.map(([x, y]) => (
-        <circle key={`${x}_${y}`} cx={x + 0.5} cy={y + 0.5} r={0.45} fill={ink} />
-      ))}
-    </svg>
-  );
-}
-
 export function _QrCard({ repair }: { repair: JsonMap }) {
   const url = JsonRead.str(repair, 'tracking_url');
-  const shape = useMemo(() => (url ? shapeOf(url) : null), [url]);
+  const shape = useMemo(() => (url ? qrShapeOf(url) : null), [url]);
   if (!url) return null;
   return (
     <Card testId="rd-qr">
       <div className="kv-rd-qr">
         {shape ? (
           <div className="kv-rd-qr__box">
-            <QrImage shape={shape} />
+            <QrImage shape={shape} px={104} label={t('repair.tracking')} testId="rd-qr-image" />
           </div>
         ) : null}
         <div className="kv-rd-qr__text">
