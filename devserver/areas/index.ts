@@ -32,6 +32,8 @@ import './parts/uploads';
 import './parts/repair_parts';
 import './sales/sales';
 import './sales/history';
+import './expenses/expenses';
+import './dashboard/dashboard';
 import './purchases/purchases';
 import './purchases/suppliers';
 import './trading/trading';
