@@ -21,6 +21,19 @@ export function signedInStandIn() {
     return { status: r.status, json, raw };
   };
 
+  /** A multipart POST, as the app's uploads send it. */
+  const upload = async (name: string, who: string, form: FormData) => {
+    const r = await fetch(`${s.url}/app/api_mobile/${name}.php`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${tokens[who]}` },
+      body: form,
+    });
+    return { status: r.status, json: await r.json().catch(() => null) };
+  };
+
+  /** A GET of an address an answer gave. */
+  const fetchUrl = (url: string) => fetch(url);
+
   const knob = async (name: string, body: unknown = {}) =>
     (await (await fetch(`${s.url}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()).result;
 
@@ -40,5 +53,5 @@ export function signedInStandIn() {
     }
   });
 
-  return { call, knob };
+  return { call, upload, fetchUrl, knob };
 }

@@ -1,5 +1,6 @@
 // Every area of the stand-in service registers its endpoints and knobs on import.
 import './accounts/auth';
+import './accounts/store_settings';
 import './signup/signup';
 import './notifications/list';
 import './notifications/settings';
@@ -22,3 +23,4 @@ import './parts/parts';
 import './parts/repair_parts';
 import './sales/sales';
 import './sales/history';
+import './sales/settings';
