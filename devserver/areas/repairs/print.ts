@@ -4,7 +4,6 @@ import { kFieldLabels, label, printSettingsOf } from './print_settings';
 import { deviceTitle, repairOf } from './repairs';
 import { statusLabels } from './tables';
 
-
 const kTexts = {
   doc_title: label('Repair receipt', 'إيصال الصيانة', 'Servis fişi', 'Reçu de réparation', 'Reparaturbeleg'),
   ticket_title: label('Device ticket', 'بطاقة الجهاز', 'Cihaz etiketi', 'Fiche appareil', 'Geräteschein'),

@@ -82,15 +82,11 @@ function profile(
  * of its own in the map ("invoice") and in the receipt ("logo_height_mm") that the app never edits.
  */
 export function defaultPrintSettings(): Record<string, unknown> {
-  const { font_scale: _f, copies: _c, ...thermal } = profile('roll58', 58, 0, 3, [
-    'store_name',
-    'track',
-    'created',
-    'client_name',
-    'device',
-    'problem',
-    'qr',
-  ]);
+  const {
+    font_scale: _f,
+    copies: _c,
+    ...thermal
+  } = profile('roll58', 58, 0, 3, ['store_name', 'track', 'created', 'client_name', 'device', 'problem', 'qr']);
   return {
     regular: {
       ...profile(
@@ -152,8 +148,20 @@ export const kFieldLabels: Readonly<Record<string, Label>> = {
 const kChipOnlyLabels: Readonly<Record<string, Label>> = {
   logo: label('Logo', 'الشعار', 'Logo', 'Logo', 'Logo'),
   store_name: label('Shop name', 'اسم المحل', 'Dükkan adı', 'Nom de la boutique', 'Name des Geschäfts'),
-  store_phone: label('Shop phone', 'هاتف المحل', 'Dükkan telefonu', 'Téléphone de la boutique', 'Telefon des Geschäfts'),
-  store_address: label('Shop address', 'عنوان المحل', 'Dükkan adresi', 'Adresse de la boutique', 'Adresse des Geschäfts'),
+  store_phone: label(
+    'Shop phone',
+    'هاتف المحل',
+    'Dükkan telefonu',
+    'Téléphone de la boutique',
+    'Telefon des Geschäfts',
+  ),
+  store_address: label(
+    'Shop address',
+    'عنوان المحل',
+    'Dükkan adresi',
+    'Adresse de la boutique',
+    'Adresse des Geschäfts',
+  ),
   title: label('Title', 'العنوان', 'Başlık', 'Titre', 'Titel'),
   track: label('Tracking no.', 'رقم التتبع', 'Takip no', 'N° de suivi', 'Auftragsnr.'),
   qr: label('QR code', 'رمز QR', 'QR kod', 'Code QR', 'QR-Code'),

@@ -89,7 +89,12 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
   '/purchases/new': r(null, RouteArgs.optionalId),
   '/purchases/suppliers': r(null),
   '/purchases/supplier': r(null, RouteArgs.id),
-  '/settings/sales': r(null),
+  '/settings/sales': r(
+    lazyPage(
+      () => import('../../features/settings/sales_settings_page'),
+      (m) => m.SalesSettingsPage,
+    ),
+  ),
   '/expenses': r(null),
   '/reports': r(null),
   '/invoices': r(
@@ -98,11 +103,26 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
       (m) => m.InvoicesPage,
     ),
   ),
-  '/settings': r(null),
+  '/settings': r(
+    lazyPage(
+      () => import('../../features/settings/settings_hub_page'),
+      (m) => m.SettingsHubPage,
+    ),
+  ),
   '/employees': r(null),
   '/referral': r(null),
-  '/settings/store': r(null),
-  '/settings/print': r(null),
+  '/settings/store': r(
+    lazyPage(
+      () => import('../../features/settings/store_settings_page'),
+      (m) => m.StoreSettingsPage,
+    ),
+  ),
+  '/settings/print': r(
+    lazyPage(
+      () => import('../../features/settings/print_settings_page'),
+      (m) => m.PrintSettingsPage,
+    ),
+  ),
   '/settings/fields': r(null),
   '/settings/lists': r(null),
   '/settings/templates': r(null),
