@@ -22,6 +22,7 @@ import { placeholderInitials, stockDot } from './pos_view';
 import { ReceiptPdf } from './receipt_pdf';
 import { freeItem, SaleDoneSheet } from './sale_done_sheet';
 import './pos_page.css';
+import { autoPrints } from '../settings/sales_settings_model';
 
 const HISTORY = 0xe19a;
 const BARCODE = 0xe0b8;
@@ -46,7 +47,7 @@ export async function openCheckout(c: PosController): Promise<void> {
   const warnings = Array.isArray(answer.warnings) ? answer.warnings.map((w) => String(w)) : [];
   const receipt = c.receipt;
   c.reset();
-  if (receipt.auto_print !== false) void ReceiptPdf.printSale(sale, receipt).catch((e) => Toast.error(e));
+  if (autoPrints(receipt)) void ReceiptPdf.printSale(sale, receipt).catch((e) => Toast.error(e));
   await showAppSheet(<SaleDoneSheet sale={sale} warnings={warnings} receipt={receipt} />);
   c.focusSearch();
 }
