@@ -7,21 +7,24 @@ import { type JsonMap, JsonRead } from '../../core/utils/json';
  */
 export interface PrintProfile extends JsonMap {
   paper?: string;
-  width_mm?: number;
-  height_mm?: number;
+  width_mm?: Num;
+  height_mm?: Num;
   orientation?: string;
-  margin_mm?: number;
-  font_scale?: number;
-  qr_size_mm?: number;
-  barcode_height_mm?: number;
-  offset_x_mm?: number;
-  offset_y_mm?: number;
-  copies?: number;
-  title_text?: string;
-  footer_text?: string;
+  margin_mm?: Num;
+  font_scale?: Num;
+  qr_size_mm?: Num;
+  barcode_height_mm?: Num;
+  offset_x_mm?: Num;
+  offset_y_mm?: Num;
+  copies?: Num;
+  title_text?: string | number;
+  footer_text?: string | number;
   /** A field prints only when it holds the JSON true. */
   fields?: Record<string, unknown>;
 }
+
+/** A number as the server may send it: a JSON number or its text. */
+type Num = number | string;
 
 /** What a scanned repair label opens, and which scanners are on. */
 export interface ScanSettings extends JsonMap {
