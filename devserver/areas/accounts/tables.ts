@@ -68,6 +68,8 @@ export const permissionKeys = [
   'trading',
   'inventory',
   'categories',
+  'lists',
+  'templates',
   'fault_presets',
   'sales',
   'debts',

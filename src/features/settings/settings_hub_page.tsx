@@ -29,7 +29,7 @@ function Tile({ item, width }: { item: HubItem; width: number }) {
   return (
     // Full width until the group has been measured.
     <div style={{ inlineSize: width > 0 ? width : '100%' }} className="kv-hub__cell">
-      <Pressable onTap={() => void AppNav.to(item.route)} pressedScale={0.985} label={t(item.title)}>
+      <Pressable onTap={() => void AppNav.to(item.route)} pressedScale={0.985}>
         <div className="kv-hub__tile" data-testid="hub-tile" data-route={item.route}>
           <span className="kv-hub__icon" style={{ background: withAlpha(item.color, 0.12), color: item.color }}>
             <Icon code={item.icon} size={22} mirror={false} />
