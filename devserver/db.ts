@@ -4,7 +4,14 @@ import { type CustomerTables, customerTables } from './areas/customers/tables';
 import { type DebtTables, debtTables } from './areas/debts/tables';
 import { type InvoiceTables, invoiceTables } from './areas/invoices/tables';
 import { type NotificationTables, notificationTables } from './areas/notifications/tables';
-import { type PartTables, partTables, type RepairPartTables, repairPartTables } from './areas/parts/tables';
+import {
+  type PartDeskTables,
+  type PartTables,
+  partDeskTables,
+  partTables,
+  type RepairPartTables,
+  repairPartTables,
+} from './areas/parts/tables';
 import { type RepairLookupTables, repairLookupTables } from './areas/repair_lookups/tables';
 import { type RepairTables, repairTables } from './areas/repairs/tables';
 import { type SaleTables, saleTables } from './areas/sales/tables';
@@ -25,6 +32,7 @@ export interface Db
     RepairTables,
     ServiceTables,
     PartTables,
+    PartDeskTables,
     RepairPartTables,
     SaleTables,
     InvoiceTables {}
@@ -45,6 +53,7 @@ export function createDb(): Db {
     ...repairLookupTables(),
     ...serviceTables(),
     ...repairPartTables(withRepairs),
+    ...partDeskTables(),
     ...saleTables({ ...withRepairs, ...debts }),
     ...invoiceTables(withRepairs),
   };

@@ -21,18 +21,15 @@ export function signedInStandIn() {
     return { status: r.status, json, raw };
   };
 
-  /** A multipart POST, as the app's uploads send it. */
+  /** A multipart POST, as `ApiClient.upload` sends it. */
   const upload = async (name: string, who: string, form: FormData) => {
     const r = await fetch(`${s.url}/app/api_mobile/${name}.php`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${tokens[who]}` },
       body: form,
     });
-    return { status: r.status, json: await r.json().catch(() => null) };
+    return { status: r.status, json: await r.json() };
   };
-
-  /** A GET of an address an answer gave. */
-  const fetchUrl = (url: string) => fetch(url);
 
   const knob = async (name: string, body: unknown = {}) =>
     (await (await fetch(`${s.url}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) })).json()).result;
@@ -53,5 +50,5 @@ export function signedInStandIn() {
     }
   });
 
-  return { call, upload, fetchUrl, knob };
+  return { call, knob, upload };
 }

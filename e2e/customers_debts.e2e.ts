@@ -2,8 +2,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../devserver/areas/accounts/tables';
 import { expectAccessible } from './axe';
-import { type Harness, shot, startHarness, type ViewportName } from './harness';
-import { kVariants, type Lang, signInToShell, text, users } from './helpers';
+import { type Harness, shot, startHarness } from './harness';
+import { expectToast, kVariants, type Lang, openSection, signInToShell, text, top, users } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -14,38 +14,8 @@ afterEach(async () => {
   await h.knob('reset');
 });
 
-/** The section page on top of the shell's navigator. */
-const top = (page: Page, name: string) =>
-  page.locator(`[data-testid="shell-section"] .kv-nav-layer[data-name="${name}"]:not([data-hidden])`);
-
-async function openSection(page: Page, viewport: ViewportName, path: string) {
-  if (viewport === 'tablet') {
-    await page.locator(`[data-testid="side-item"][data-path="${path}"]`).click();
-  } else {
-    const onBar = page.locator(`[data-testid="bar-item"][data-path="${path}"]`);
-    if (await onBar.count()) await onBar.click();
-    else {
-      await page.locator('[data-testid="bar-item"][data-path="/more"]').click();
-      await page.locator(`[data-testid="more-tile"][data-path="${path}"]`).click();
-    }
-  }
-  await top(page, path).waitFor();
-}
-
-const toast = (page: Page) => page.locator('[role="status"]').filter({ hasText: /\S/ }).last();
 const sheet = (page: Page) => page.locator('.kv-sheet__panel');
 const back = (page: Page, name: string) => top(page, name).locator('.kv-scaffold__back').click();
-
-/** Waits for the toast with this text. */
-async function expectToast(page: Page, want: string) {
-  await expect
-    .poll(() =>
-      toast(page)
-        .textContent({ timeout: 500 })
-        .catch(() => ''),
-    )
-    .toContain(want);
-}
 
 async function balance(page: Page, name: string) {
   return top(page, name).locator('[data-testid="account-balance"]').textContent();

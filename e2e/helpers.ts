@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { demoPassword } from '../devserver/areas/accounts/tables';
 import { ar } from '../src/app/i18n/ar';
 import { en } from '../src/app/i18n/en';
@@ -41,4 +42,41 @@ export async function signIn(page: Page, email: string, password = demoPassword)
 export async function signInToShell(page: Page, email: string) {
   await signIn(page, email);
   await page.locator(loginSelectors.shell).waitFor();
+}
+
+/** The section page on top of the shell's navigator. */
+export const top = (page: Page, name: string) =>
+  page.locator(`[data-testid="shell-section"] .kv-nav-layer[data-name="${name}"]:not([data-hidden])`);
+
+/** Opens a section from the side bar (tablet), the bottom bar or the More page (phone), and waits for its page. */
+export async function openSection(page: Page, viewport: ViewportName, path: string) {
+  if (viewport === 'tablet') {
+    await page.locator(`[data-testid="side-item"][data-path="${path}"]`).click();
+  } else {
+    const onBar = page.locator(`[data-testid="bar-item"][data-path="${path}"]`);
+    if (await onBar.count()) await onBar.click();
+    else {
+      await page.locator('[data-testid="bar-item"][data-path="/more"]').click();
+      await page.locator(`[data-testid="more-tile"][data-path="${path}"]`).click();
+    }
+  }
+  await top(page, path).waitFor();
+}
+
+/** Text without the isolation marks that Arabic puts around inserted values. */
+export const plain = (t: string | null) => (t ?? '').replace(/[\u2066-\u2069]/g, '');
+
+/** The newest toast that shows a text. */
+export const toast = (page: Page) => page.locator('[role="status"]').filter({ hasText: /\S/ }).last();
+
+/** Waits for a toast holding this text. */
+export async function expectToast(page: Page, want: string) {
+  await expect
+    .poll(() =>
+      toast(page)
+        .textContent({ timeout: 500 })
+        .then((t) => plain(t))
+        .catch(() => ''),
+    )
+    .toContain(want);
 }

@@ -4,7 +4,7 @@ import { kLogoPath } from '../devserver/areas/invoices/tables';
 import { expectAccessible } from './axe';
 import { type Handed, handed, keepPdf } from './handed_pdf';
 import { type Harness, shot, startHarness, type ViewportName } from './harness';
-import { kVariants, signInToShell, text, users } from './helpers';
+import { kVariants, signInToShell, text, top, users } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -59,9 +59,6 @@ const recordOutput = () => {
 /** Cents as the sheet and the PDF write the amount. */
 const amount = (cents: number) =>
   (cents / 100).toLocaleString('en-US', { minimumFractionDigits: cents % 100 ? 2 : 0, maximumFractionDigits: 2 });
-
-const top = (page: Page, name: string) =>
-  page.locator(`[data-testid="shell-section"] .kv-nav-layer[data-name="${name}"]:not([data-hidden])`);
 
 async function openInvoices(page: Page, viewport: ViewportName) {
   if (viewport === 'tablet') await page.locator('[data-testid="side-item"][data-path="/invoices"]').click();

@@ -72,7 +72,8 @@ describe('the web build offline', () => {
     await shot(page, 'offline_web-tablet-en-connection-check');
     expect(refused).toEqual([]);
     await context.close();
-  });
+    // Fourteen sections one after another, then a sign-out and the connection check.
+  }, 150_000);
 
   it('shows the failed-load view with a retry where a page’s code is refused, and the page once it arrives', async () => {
     const { page, context } = await h.open({ viewport: 'phone', lang: 'en' });

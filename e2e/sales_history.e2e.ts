@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { type Handed, handed, keepPdf } from './handed_pdf';
 import { type Harness, shot, startHarness, type ViewportName } from './harness';
-import { kVariants, type Lang, signInToShell, text, users } from './helpers';
+import { expectToast, kVariants, type Lang, openSection, plain, signInToShell, text, top, users } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -47,13 +47,10 @@ const recordOutput = () => {
   }).observe(document, { childList: true, subtree: true });
 };
 
-const top = (page: Page, name: string) =>
-  page.locator(`[data-testid="shell-section"] .kv-nav-layer[data-name="${name}"]:not([data-hidden])`);
 const history = (page: Page) => top(page, '/sales/history');
 const tile = (page: Page, ref: string) => history(page).locator(`[data-testid="sale-tile"][data-ref="${ref}"]`);
 const saleSheet = (page: Page) => page.locator('[data-testid="sale-sheet"]');
 const returnSheet = (page: Page) => page.locator('[data-testid="return-sheet"]');
-const toast = (page: Page) => page.locator('[role="status"]').filter({ hasText: /\S/ }).last();
 
 /** Building a PDF loads the builder and its fonts first; a loaded machine takes its time. */
 const kPdfWait = { timeout: 30_000 };
@@ -61,35 +58,12 @@ const kPdfWait = { timeout: 30_000 };
 /** Lets entrances and counting numbers settle before a picture or an access check. */
 const settle = (page: Page) => page.waitForTimeout(1000);
 
-/** Text without the isolation marks that Arabic puts around inserted values. */
-const plain = (t: string | null) => (t ?? '').replace(/[\u2066-\u2069]/g, '');
-
-async function expectToast(page: Page, want: string) {
-  await expect
-    .poll(() =>
-      toast(page)
-        .textContent({ timeout: 500 })
-        .then((t) => plain(t))
-        .catch(() => ''),
-    )
-    .toContain(want);
-}
-
 async function open(viewport: ViewportName, lang: Lang, user = users.admin) {
   const { page, context } = await h.open({ viewport, lang });
   await context.addInitScript(recordOutput);
   await page.reload();
   await signInToShell(page, user);
   return { page, context };
-}
-
-async function openSection(page: Page, viewport: ViewportName, path: string) {
-  if (viewport === 'tablet') await page.locator(`[data-testid="side-item"][data-path="${path}"]`).click();
-  else {
-    await page.locator('[data-testid="bar-item"][data-path="/more"]').click();
-    await page.locator(`[data-testid="more-tile"][data-path="${path}"]`).click();
-  }
-  await top(page, path).waitFor();
 }
 
 async function historyFromPos(page: Page, viewport: ViewportName, lang: Lang) {

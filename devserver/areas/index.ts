@@ -20,6 +20,7 @@ import './service/health';
 import './service/faults';
 import './service/reset';
 import './parts/parts';
+import './parts/uploads';
 import './parts/repair_parts';
 import './sales/sales';
 import './sales/history';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { signedInStandIn } from '../../stand_in_for_tests';
 
-const { call, upload, fetchUrl } = signedInStandIn();
+const { call, upload } = signedInStandIn();
 
 const kPng = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -48,7 +48,7 @@ describe('store settings', () => {
     expect((await upload('settings_update', 'admin', form)).status).toBe(200);
     const me = (await call('auth_me', 'admin')).json;
     expect(me.store.name).toBe('Cedar Phone Lab');
-    const logo = await fetchUrl(me.store.logo_url);
+    const logo = await fetch(me.store.logo_url);
     expect([logo.status, logo.headers.get('content-type')]).toEqual([200, 'image/png']);
     expect(Buffer.from(await logo.arrayBuffer())).toEqual(kPng);
     expect((await call('settings_get', 'admin')).json.store.logo_url).toBe(me.store.logo_url);

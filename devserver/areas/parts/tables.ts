@@ -1,4 +1,4 @@
-import { dateText, type Text } from '../../helpers';
+import { dateText, hoursAgo, type Text } from '../../helpers';
 import { Table } from '../../table';
 import { kArabicShop, kDemoShop } from '../accounts/tables';
 
@@ -62,6 +62,40 @@ export interface StockMove {
 export interface PartTables {
   parts: Table<Part, 'part_id'>;
   stockMoves: Table<StockMove, 'log_id'>;
+}
+
+/** The label settings a shop's administrator last printed with, as the app sent them. */
+export interface LabelSettingsRow {
+  paper: string;
+  show_store: boolean;
+  show_price: boolean;
+  show_sku: boolean;
+}
+
+/** A picture the app uploaded, kept with its bytes so that its address serves it. */
+export interface UploadedImage {
+  store_id: number;
+  type: string;
+  data: Buffer;
+}
+
+export interface PartDeskTables {
+  /** Per shop; a shop without a row has never stored any. */
+  labelSettings: Map<number, LabelSettingsRow>;
+  /** Keyed by the stored path that "upload_image" answered. */
+  uploads: Map<string, UploadedImage>;
+  /** Knob: "parts_add" answers only the top-level "part_id" and "part_barcode", without "data". */
+  bareAddAnswer: boolean;
+}
+
+export function partDeskTables(): PartDeskTables {
+  return {
+    labelSettings: new Map([
+      [kDemoShop, { paper: 'label_50x30', show_store: true, show_price: true, show_sku: false }],
+    ]),
+    uploads: new Map(),
+    bareAddAnswer: false,
+  };
 }
 
 /**
@@ -196,13 +230,36 @@ export function partTables(): PartTables {
     part_image: '',
     image_url: '',
   });
+  // Out of stock without counting as low: the shop set no alert for it.
+  parts.insert({
+    store_id: kDemoShop,
+    part_name: 'Screen adhesive strips',
+    part_category: cat.screens,
+    part_barcode: ean13('869010000998'),
+    part_sku: 'CPC-ADH-032',
+    unit_price: 2000,
+    unit_cost: 600,
+    quantity: 0,
+    low_stock_threshold: 0,
+    part_kind: 'part',
+    part_image: '',
+    image_url: '',
+  });
   seedParts(parts, kArabicShop, arabicSeed, 'NKL');
   return { parts, stockMoves: new Table<StockMove, 'log_id'>('log_id') };
 }
 
-/** A few repairs of the demo shop already use parts from its stock (the stock seeded above is what is left). */
+/** The seeded part whose log is longer than the app's page of 100 movements. */
+export const kBusyPartBarcode = ean13('869010000008');
+
+/**
+ * A few repairs of the demo shop already use parts from its stock (the stock seeded above is what is left);
+ * their movements and the rest of the shop's history go into the stock log.
+ */
 export function repairPartTables(
-  db: PartTables & { repairs: { rows: ReadonlyArray<{ r_id: number; store_id: number }> } },
+  db: PartTables & {
+    repairs: { rows: ReadonlyArray<{ r_id: number; store_id: number; technician_id: number }> };
+  },
 ): RepairPartTables {
   const repairParts = new Table<RepairPart, 'rp_id'>('rp_id');
   const demoRepairs = db.repairs.rows.filter((r) => r.store_id === kDemoShop);
@@ -218,5 +275,58 @@ export function repairPartTables(
       name: part.part_name,
     });
   }
+  seedStockLog(db, repairParts);
   return { repairParts };
+}
+
+/** History only: the quantities seeded above already are what these movements left. */
+function seedStockLog(
+  db: PartTables & { repairs: { rows: ReadonlyArray<{ r_id: number; technician_id: number }> } },
+  repairParts: Table<RepairPart, 'rp_id'>,
+): void {
+  const now = Date.now();
+  const log = (part: Part, change: number, reason: StockReason, hours: number, more: Partial<StockMove> = {}) =>
+    db.stockMoves.insert({
+      store_id: part.store_id,
+      part_id: part.part_id,
+      change_qty: change,
+      reason,
+      note: '',
+      log_created: hoursAgo(hours, now),
+      user_id: 1,
+      repair_id: 0,
+      ...more,
+    });
+  const demo = db.parts.where((p) => p.store_id === kDemoShop);
+  const [glass] = demo;
+  // Oldest first, so the newest movement has the highest id.
+  log(glass, 20, 'purchase', 300, { note: 'PO-2041' });
+  log(glass, -20, 'purchase_void', 299, { note: 'PO-2041' });
+  log(glass, 30, 'restock', 250, { note: 'Supplier delivery' });
+  log(glass, -2, 'sale', 200, { user_id: 2 });
+  log(glass, 1, 'return', 180, { user_id: 2 });
+  log(glass, 0, 'adjustment', 150, { note: 'Counted: nothing off' });
+  log(glass, -3, 'adjustment', 120, { note: 'Broken in the drawer' });
+  log(glass, 24, 'purchase', 100);
+  log(glass, -24, 'adjustment', 99, { note: 'Counted again' });
+  log(glass, -1, 'used_in_repair', 60, { user_id: 3, repair_id: db.repairs.rows[0]?.r_id ?? 0 });
+  log(glass, 1, 'adjustment', 40, { user_id: 3, repair_id: db.repairs.rows[0]?.r_id ?? 0 });
+  log(glass, -1, 'used_in_repair', 20, { user_id: 4, note: 'Used in repair for a walk-in', repair_id: 0 });
+  for (const l of repairParts.rows) {
+    const part = db.parts.get(l.part_id);
+    const repair = db.repairs.rows.find((r) => r.r_id === l.repair_id);
+    if (!part) continue;
+    log(part, -l.qty, 'used_in_repair', 48 + l.rp_id * 5, {
+      user_id: repair?.technician_id || 3,
+      repair_id: l.repair_id,
+    });
+  }
+  const busy = demo.find((p) => p.part_barcode === kBusyPartBarcode);
+  if (!busy) return;
+  for (let i = 0; i < 120; i++) {
+    const hours = 24 * 90 - i * 17;
+    if (i % 10 === 0) log(busy, 12, 'restock', hours, { note: `Box ${i / 10 + 1}` });
+    else if (i % 7 === 0) log(busy, 1, 'return', hours, { user_id: 2 });
+    else log(busy, -1, 'sale', hours, { user_id: 2 });
+  }
 }
