@@ -7,7 +7,7 @@ import { kArabicShop, kDemoShop } from '../devserver/areas/accounts/tables';
 import { png } from '../devserver/areas/invoices/png';
 import { expectAccessible } from './axe';
 import { type Harness, outDir, shot, startHarness, type ViewportName } from './harness';
-import { kVariants, type Lang, signInToShell, text, users } from './helpers';
+import { expectToast, kVariants, type Lang, openSection, signInToShell, text, top, users } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -21,10 +21,7 @@ afterEach(async () => {
 const kPdfWait = { timeout: 30_000 };
 const settle = (page: Page) => page.waitForTimeout(700);
 
-const section = (page: Page, name: string) =>
-  page.locator(`[data-testid="shell-section"] .kv-nav-layer[data-name="${name}"]:not([data-hidden])`);
 const sheet = (page: Page) => page.locator('.kv-sheet__panel');
-const toast = (page: Page) => page.locator('.kv-toast');
 
 const kLogo = png(64, (x, y) => (Math.hypot(x - 31.5, y - 31.5) < 24 ? [0xd4, 0xf4, 0x79] : [0x12, 0x4e, 0x4a]));
 
@@ -39,41 +36,28 @@ const recordLinks = () => {
 };
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
-async function openSection(page: Page, viewport: ViewportName, path: string) {
-  if (viewport === 'tablet') {
-    await page.locator(`[data-testid="side-item"][data-path="${path}"]`).click();
-  } else {
-    const onBar = page.locator(`[data-testid="bar-item"][data-path="${path}"]`);
-    if (await onBar.count()) await onBar.click();
-    else {
-      await page.locator('[data-testid="bar-item"][data-path="/more"]').click();
-      await page.locator(`[data-testid="more-tile"][data-path="${path}"]`).click();
-    }
-  }
-}
-
 async function openHub(viewport: ViewportName, lang: Lang, who = users.admin) {
   const { page, context } = await h.open({ viewport, lang });
   await context.addInitScript(recordLinks);
   await page.reload();
   await signInToShell(page, who);
   await openSection(page, viewport, '/settings');
-  await section(page, '/settings').locator('[data-testid="settings-hub"]').waitFor();
+  await top(page, '/settings').locator('[data-testid="settings-hub"]').waitFor();
   return { page, context };
 }
 
 async function openFromHub(page: Page, route: string) {
-  await section(page, '/settings').locator(`[data-testid="hub-tile"][data-route="${route}"]`).click();
-  return section(page, route);
+  await top(page, '/settings').locator(`[data-testid="hub-tile"][data-route="${route}"]`).click();
+  return top(page, route);
 }
 
 async function back(page: Page, from: string) {
-  await section(page, from).locator('.kv-scaffold__back').click();
-  await section(page, '/settings').locator('[data-testid="settings-hub"]').waitFor();
+  await top(page, from).locator('.kv-scaffold__back').click();
+  await top(page, '/settings').locator('[data-testid="settings-hub"]').waitFor();
 }
 
 const tileRoutes = (page: Page) =>
-  section(page, '/settings')
+  top(page, '/settings')
     .locator('[data-testid="hub-group"]')
     .evaluateAll((groups) =>
       groups.map((g) => [
@@ -82,7 +66,7 @@ const tileRoutes = (page: Page) =>
       ]),
     );
 
-async function pickLogo(page: Page, p: ReturnType<typeof section>) {
+async function pickLogo(page: Page, p: ReturnType<typeof top>) {
   const chooser = page.waitForEvent('filechooser');
   await p.locator('[data-testid="store-logo"]').click();
   await (await chooser).setFiles({ name: 'shop-logo.png', mimeType: 'image/png', buffer: kLogo });
@@ -102,7 +86,7 @@ describe.each(kVariants)('settings on a %s in %s', (viewport, lang) => {
     const o = await openHub(viewport, lang);
     context = o.context;
     const { page } = o;
-    const hub = section(page, '/settings');
+    const hub = top(page, '/settings');
     expect(await tileRoutes(page)).toEqual([
       [
         'set.g_store',
@@ -185,7 +169,7 @@ describe.each(kVariants)('settings on a %s in %s', (viewport, lang) => {
     await shot(page, name('store-logo'));
 
     await p.locator('[data-testid="store-save"] button').click();
-    await expect.poll(() => toast(page).textContent()).toContain(tr('common.saved'));
+    await expectToast(page, tr('common.saved'));
     await expect.poll(() => page.locator('[data-testid="store-name"]').first().textContent()).toBe('Cedar Phone Lab');
     const shop = h.server.db.shops.get(kDemoShop);
     expect([shop?.currency, shop?.country]).toEqual(['EUR', 'DE']);
@@ -207,7 +191,7 @@ describe.each(kVariants)('settings on a %s in %s', (viewport, lang) => {
     await p.locator('[data-testid="sales-paper-roll_58"]').click();
     await p.getByLabel(tr('sales_set.footer')).fill('  See you soon  ');
     await p.locator('[data-testid="sales-save"] button').click();
-    await expect.poll(() => toast(page).textContent()).toContain(tr('common.saved'));
+    await expectToast(page, tr('common.saved'));
     expect(h.server.db.receiptSettings.get(kDemoShop)).toEqual({
       paper: 'roll_58',
       footer: 'See you soon',
@@ -242,6 +226,12 @@ describe.each(kVariants)('settings on a %s in %s', (viewport, lang) => {
     await expect.poll(() => p.locator('[data-testid="pset-copies-count"]').textContent()).toBe('2');
     await p.locator('[data-testid="pset-field-notes"]').click();
     expect(await save.isDisabled()).toBe(false);
+    await p.locator('[data-testid="pset-copies"]').scrollIntoViewIfNeeded();
+    await settle(page);
+    await shot(page, name('print-layout'));
+    await p.locator('[data-testid="pset-field-notes"]').scrollIntoViewIfNeeded();
+    await settle(page);
+    await shot(page, name('print-fields'));
 
     const tab = (key: string) => p.locator('.kv-pill-tabs [role="button"]', { hasText: tr(key) });
     for (const [key, kind] of [
@@ -261,7 +251,7 @@ describe.each(kVariants)('settings on a %s in %s', (viewport, lang) => {
     await expectAccessible(page, name('print-scan'));
 
     await save.click();
-    await expect.poll(() => toast(page).textContent()).toContain(tr('common.saved'));
+    await expectToast(page, tr('common.saved'));
     await expect.poll(() => save.isDisabled()).toBe(true);
     const stored = h.server.db.printSettings.get(kDemoShop)?.settings as Record<string, Record<string, unknown>>;
     expect(stored.regular).toMatchObject({
@@ -284,9 +274,9 @@ describe.each(kVariants)('settings on a %s in %s', (viewport, lang) => {
     expect(await p.locator('[data-testid="pset-height"] input').inputValue()).toBe('100');
 
     await openSection(page, viewport, '/repairs');
-    const row = section(page, '/repairs').locator('[data-testid="repair-tile"], [data-testid="repairs-wide-row"]');
+    const row = top(page, '/repairs').locator('[data-testid="repair-tile"], [data-testid="repairs-wide-row"]');
     await row.first().click();
-    await section(page, '/repairs/detail').locator('[data-testid="rd-action-print"]').click();
+    await top(page, '/repairs/detail').locator('[data-testid="rd-action-print"]').click();
     const print = page.locator('.kv-nav-layer[data-name="/repairs/print"]:not([data-hidden])');
     await expect
       .poll(() => print.locator('[data-testid="print-paper"]').textContent())
@@ -328,13 +318,13 @@ describe('settings failures', () => {
       await pickLogo(page, p);
       await h.knob('fault', { endpoint: 'settings_update', kind: 'status', status: 500, times: 1 });
       await p.locator('[data-testid="store-save"] button').click();
-      await expect.poll(() => toast(page).textContent()).toContain(tr('err.server_error'));
+      await expectToast(page, tr('err.server_error'));
       await settle(page);
       await shot(page, `settings-${viewport}-${lang}-store-failed`);
       expect(await p.locator('[data-testid="store-logo"][data-picked]').count()).toBe(1);
       expect(await p.getByLabel(tr('set.city')).inputValue()).toBe('جدة');
       await p.locator('[data-testid="store-save"] button').click();
-      await expect.poll(() => toast(page).textContent()).toContain(tr('common.saved'));
+      await expectToast(page, tr('common.saved'));
       expect(h.server.db.shops.get(kArabicShop)?.city).toBe('جدة');
       expect(h.server.db.shopLogos.get(kArabicShop)).toBeDefined();
     },

@@ -104,7 +104,12 @@ export const PrintSettingsPage = observer(function PrintSettingsPage() {
       body={<Body c={c} />}
       bottomBar={
         c.settings ? (
-          <SaveBar saving={c.saving} onSave={c.dirty ? () => void c.save() : undefined} testId="pset-save" />
+          <SaveBar
+            saving={c.saving}
+            onSave={c.dirty ? () => void c.save() : undefined}
+            testId="pset-save"
+            width={820}
+          />
         ) : undefined
       }
     />

@@ -76,7 +76,7 @@ const Form = observer(function Form({ c }: { c: SalesSettingsController }) {
         </div>,
         { index: 2 },
       )}
-      <SaveBar saving={c.saving} onSave={() => void c.save()} testId="sales-save" />
+      <SaveBar saving={c.saving} onSave={() => void c.save()} testId="sales-save" width={760} />
     </div>
   );
 });

@@ -4,9 +4,20 @@ import { Icon } from '../../core/widgets/icons';
 import './settings_pages.css';
 
 /** The full-width save button under a settings page; without `onSave` it is shown disabled. */
-export function SaveBar({ saving, onSave, testId }: { saving: boolean; onSave?: () => void; testId: string }) {
+export function SaveBar({
+  saving,
+  onSave,
+  testId,
+  width,
+}: {
+  saving: boolean;
+  onSave?: () => void;
+  testId: string;
+  /** The body's width limit. */
+  width: number;
+}) {
   return (
-    <div className="kv-settings__save" data-testid={testId}>
+    <div className="kv-settings__save" data-testid={testId} style={{ ['--kv-save-width' as string]: `${width}px` }}>
       <AppButton
         kind="primary"
         expand

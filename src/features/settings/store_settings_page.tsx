@@ -163,7 +163,9 @@ export const StoreSettingsPage = observer(function StoreSettingsPage() {
       scrollable
       maxWidth={760}
       body={<Body c={c} />}
-      bottomBar={c.data ? <SaveBar saving={c.saving} onSave={() => void c.save()} testId="store-save" /> : undefined}
+      bottomBar={
+        c.data ? <SaveBar saving={c.saving} onSave={() => void c.save()} testId="store-save" width={760} /> : undefined
+      }
     />
   );
 });
