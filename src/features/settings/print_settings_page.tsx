@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { AppCard, SectionTitle } from '../../core/widgets/cards';
 import { FadeSwitcher } from '../../core/widgets/fade_switcher';
@@ -13,6 +12,7 @@ import { PrintSettingsController } from './print_settings_controller';
 import { kPrintTabs, kScanActions, type PrintTab, scanAction, scanOn } from './print_settings_model';
 import { SaveBar } from './settings_widgets';
 import './print_settings_page.css';
+import { usePageController } from '../../core/nav/page_controller';
 import './settings_pages.css';
 
 const kTabIcons: Readonly<Record<PrintTab, number>> = {
@@ -90,11 +90,7 @@ const Body = observer(function Body({ c }: { c: PrintSettingsController }) {
 
 /** The repair tickets' print profiles and what a scanned label opens. */
 export const PrintSettingsPage = observer(function PrintSettingsPage() {
-  const [c] = useState(() => new PrintSettingsController());
-  useEffect(() => {
-    void c.load();
-    return () => c.dispose();
-  }, [c]);
+  const c = usePageController(() => new PrintSettingsController());
   return (
     <PageScaffold
       title={t('set.print')}

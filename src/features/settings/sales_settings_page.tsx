@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { AppNav } from '../../core/nav/app_nav';
+import { usePageController } from '../../core/nav/page_controller';
 import { AppButton } from '../../core/widgets/buttons';
 import { AppCard, Enter } from '../../core/widgets/cards';
 import { ChipWrap, ChoiceChip } from '../../core/widgets/choice_chip';
@@ -89,11 +89,7 @@ const Body = observer(function Body({ c }: { c: SalesSettingsController }) {
 
 /** Selling on or off, and how sale receipts print. */
 export const SalesSettingsPage = observer(function SalesSettingsPage() {
-  const [c] = useState(() => new SalesSettingsController());
-  useEffect(() => {
-    void c.load();
-    return () => c.dispose();
-  }, [c]);
+  const c = usePageController(() => new SalesSettingsController());
   return (
     <PageScaffold
       title={t('set.sales')}

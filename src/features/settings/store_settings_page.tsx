@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { AppPalette } from '../../app/theme/tokens';
+import { usePageController } from '../../core/nav/page_controller';
 import { JsonRead } from '../../core/utils/json';
 import { AppButton, Pressable } from '../../core/widgets/buttons';
 import { AppCard, Enter } from '../../core/widgets/cards';
@@ -152,11 +153,7 @@ const Body = observer(function Body({ c }: { c: StoreSettingsController }) {
 
 /** The shop's own details: name, contacts, country and city, currency and logo. */
 export const StoreSettingsPage = observer(function StoreSettingsPage() {
-  const [c] = useState(() => new StoreSettingsController());
-  useEffect(() => {
-    void c.load();
-    return () => c.dispose();
-  }, [c]);
+  const c = usePageController(() => new StoreSettingsController());
   return (
     <PageScaffold
       title={t('set.store')}
