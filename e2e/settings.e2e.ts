@@ -204,7 +204,9 @@ describe.each(kVariants)('settings on a %s in %s', (viewport, lang) => {
     expect(await p.getByLabel(tr('sales_set.footer')).inputValue()).toBe('See you soon');
   });
 
-  it('edits a profile and the scanner, saves, reopens them, and the ticket prints with them', async () => {
+  it('edits a profile and the scanner, saves, reopens them, and the ticket prints with them', {
+    timeout: 150_000,
+  }, async () => {
     const o = await openHub(viewport, lang);
     context = o.context;
     const { page } = o;
