@@ -66,6 +66,19 @@ const tileRoutes = (page: Page) =>
       ]),
     );
 
+/** Every control of these kinds on the page gives a finger at least 44 × 44 px. */
+async function expectFingerSized(layer: ReturnType<typeof top>) {
+  const kinds =
+    '.kv-choice, .kv-pill-tabs [role="button"], .kv-slider__input, .kv-pscan__radio, .kv-menu-row, .kv-hub__tile, .kv-menu-row__switch, .kv-circle-btn';
+  const small = await layer.locator(kinds).evaluateAll((els) =>
+    els
+      .map((e) => ({ e, r: e.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && (r.width < 44 || r.height < 44))
+      .map(({ e, r }) => `${e.className} ${Math.round(r.width)}×${Math.round(r.height)}`),
+  );
+  expect(small).toEqual([]);
+}
+
 async function pickLogo(page: Page, p: ReturnType<typeof top>) {
   const chooser = page.waitForEvent('filechooser');
   await p.locator('[data-testid="store-logo"]').click();
@@ -109,6 +122,7 @@ describe.each(kVariants)('settings on a %s in %s', (viewport, lang) => {
     await settle(page);
     await shot(page, name('hub'));
     await expectAccessible(page, name('hub'));
+    await expectFingerSized(hub);
 
     await hub.locator('[data-testid="hub-legal-privacy"]').click();
     await expect.poll(() => opened(page)).toEqual([expect.stringMatching(new RegExp(`/privacy\\?setlang=${lang}$`))]);
@@ -188,6 +202,7 @@ describe.each(kVariants)('settings on a %s in %s', (viewport, lang) => {
     await settle(page);
     await shot(page, name('sales'));
     await expectAccessible(page, name('sales'));
+    await expectFingerSized(p);
     await p.locator('[data-testid="sales-paper-roll_58"]').click();
     await p.getByLabel(tr('sales_set.footer')).fill('  See you soon  ');
     await p.locator('[data-testid="sales-save"] button').click();
@@ -217,6 +232,7 @@ describe.each(kVariants)('settings on a %s in %s', (viewport, lang) => {
     await settle(page);
     await shot(page, name('print-regular'));
     await expectAccessible(page, name('print-regular'));
+    await expectFingerSized(p);
 
     await p.locator('[data-testid="pset-paper-custom"]').click();
     expect(await p.locator('[data-testid="pset-width"] input').inputValue()).toBe('80');
@@ -251,6 +267,7 @@ describe.each(kVariants)('settings on a %s in %s', (viewport, lang) => {
     await settle(page);
     await shot(page, name('print-scan'));
     await expectAccessible(page, name('print-scan'));
+    await expectFingerSized(p);
 
     await save.click();
     await expectToast(page, tr('common.saved'));

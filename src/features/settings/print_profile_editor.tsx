@@ -93,7 +93,7 @@ const PaperCard = observer(function PaperCard({ c, tab }: { c: PrintSettingsCont
           />
         </div>
       ) : null}
-      <div className="kv-pedit__orientation" role="radiogroup" aria-label={t('pset.paper')}>
+      <div className="kv-pedit__orientation">
         {(['portrait', 'landscape'] as const).map((o) => (
           <ChoiceChip
             key={o}
