@@ -17,6 +17,7 @@ import { type RepairTables, repairTables } from './areas/repairs/tables';
 import { type SaleTables, saleTables } from './areas/sales/tables';
 import { type ServiceTables, serviceTables } from './areas/service/tables';
 import { type SignupTables, signupTables } from './areas/signup/tables';
+import { type TradingTables, tradingTables } from './areas/trading/tables';
 
 export type { Role, Shop, User } from './areas/accounts/tables';
 
@@ -35,7 +36,8 @@ export interface Db
     PartDeskTables,
     RepairPartTables,
     SaleTables,
-    InvoiceTables {}
+    InvoiceTables,
+    TradingTables {}
 
 /**
  * Builds the store with its seed. An area's tables come after the tables its seed rows link to
@@ -56,6 +58,7 @@ export function createDb(): Db {
     ...partDeskTables(),
     ...saleTables({ ...withRepairs, ...debts }),
     ...invoiceTables(withRepairs),
+    ...tradingTables(),
   };
 }
 

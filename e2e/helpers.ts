@@ -63,6 +63,9 @@ export async function openSection(page: Page, viewport: ViewportName, path: stri
   await top(page, path).waitFor();
 }
 
+/** Lets entrances and the shimmer settle before a picture or an access check. */
+export const settle = (page: Page) => page.waitForTimeout(900);
+
 /** Text without the isolation marks that Arabic puts around inserted values. */
 export const plain = (t: string | null) => (t ?? '').replace(/[\u2066-\u2069]/g, '');
 

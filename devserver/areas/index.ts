@@ -25,3 +25,5 @@ import './parts/repair_parts';
 import './sales/sales';
 import './sales/history';
 import './sales/settings';
+import './trading/trading';
+import './trading/photos';

@@ -50,8 +50,10 @@ describe('invoices', () => {
     expect(byName.map((r) => r.id)).toContain(one.r_id);
 
     const sales = (await get('invoices_search', 'admin', 'type=sale&q=')).json.data as Row[];
-    expect(sales.map((r) => r.id)).toEqual(expect.arrayContaining([301, 302, 303]));
+    const sold = s.db.tradeItems.where((i) => i.store_id === kDemoShop && i.i_status === 'sold');
+    expect(sales.map((r) => r.id).sort((a, b) => a - b)).toEqual(sold.map((i) => i.i_id));
     expect(new Set(sales.map((r) => r.currency))).toEqual(new Set(['TRY', 'USD']));
+    expect(sales.some((r) => r.label.startsWith('iPhone 12 128GB · '))).toBe(true);
     expect((await get('invoices_search', 'tech', 'type=repair&q=')).status).toBe(403);
   });
 
@@ -94,9 +96,21 @@ describe('invoices', () => {
     expect((await get('invoices_get', 'admin', `type=repair&repair_id=${foreign.r_id}`)).status).toBe(404);
     expect((await get('invoices_get', 'admin.sa', `type=repair&repair_id=${foreign.r_id}`)).json.currency).toBe('SAR');
 
-    const sale = (await get('invoices_get', 'admin', 'type=sale&sale_id=301')).json;
-    expect(sale).toMatchObject({ invoice_no: 'SAL-2026-0031', due: 0 });
-    expect((await get('invoices_get', 'admin', 'type=sale&repair_id=301')).status).toBe(404);
+    const item = s.db.tradeItems.find((i) => i.store_id === kDemoShop && i.i_status === 'sold' && !!i.invoice_no)!;
+    const sale = (await get('invoices_get', 'admin', `type=sale&sale_id=${item.i_id}`)).json;
+    expect(sale).toMatchObject({
+      invoice_no: item.invoice_no,
+      bill_to: { name: item.i_sell_client, phone: item.i_sell_phone },
+      line: { amount: item.sell / 100 },
+      total: item.sell / 100,
+      paid: item.sell / 100,
+      due: 0,
+    });
+    expect((await get('invoices_get', 'admin', `type=sale&repair_id=${item.i_id}`)).status).toBe(404);
+    const unsold = s.db.tradeItems.find((i) => i.store_id === kDemoShop && i.i_status === 'available')!;
+    expect((await get('invoices_get', 'admin', `type=sale&sale_id=${unsold.i_id}`)).status).toBe(404);
+    const dollars = s.db.tradeItems.find((i) => i.i_status === 'sold' && i.i_sell_currency === 'USD')!;
+    expect((await get('invoices_get', 'admin', `type=sale&sale_id=${dollars.i_id}`)).json.currency).toBe('USD');
   });
 
   it('a repair handed over now has its invoice at once, numbered by the service', async () => {

@@ -4,12 +4,15 @@ import { badRequest, endpoint, fail, ok } from '../../registry';
 import { shopOf } from '../accounts/tables';
 import { deviceTitle } from '../repairs/repairs';
 import type { Repair } from '../repairs/tables';
-import { deliveredAt, plainStamp } from './tables';
+import { deliveredAt, kLogoPath, plainStamp } from './tables';
 
 const kinds = new Set(['repair', 'sale']);
 
 const delivered = (db: Db, user: User) =>
   db.repairs.where((r) => r.store_id === user.store_id && r.status === 'delivered');
+
+const soldItems = (db: Db, user: User) =>
+  db.tradeItems.where((i) => i.store_id === user.store_id && i.i_status === 'sold');
 
 const nameOf = (db: Db, clientId: number) => db.customers.get(clientId)?.c_name ?? '';
 
@@ -34,16 +37,14 @@ endpoint('invoices_search', { method: 'GET', auth: true, perm: 'invoices' }, ({ 
             total: money(r.total),
             currency,
           }))
-      : db.saleInvoices
-          .where((inv) => inv.store_id === user.store_id)
-          .map((inv) => ({ inv, name: nameOf(db, inv.client_id) }))
-          .filter(({ inv, name }) => matches(q, name, inv.description))
-          .map(({ inv, name }) => ({
-            at: inv.created,
-            id: inv.ref_id,
-            label: `${inv.description} · ${name}`,
-            total: money(inv.amount_cents),
-            currency: inv.currency,
+      : soldItems(db, user)
+          .filter((i) => matches(q, i.i_sell_client, i.i_name))
+          .map((i) => ({
+            at: i.i_updated,
+            id: i.i_id,
+            label: [i.i_name, i.i_sell_client].filter(Boolean).join(' · '),
+            total: money(i.sell),
+            currency: i.i_sell_currency || currency,
           }));
   return ok(rows.sort((a, b) => b.at.localeCompare(a.at)).map(({ at: _, ...row }) => row));
 });
@@ -56,20 +57,25 @@ endpoint('invoices_get', { method: 'GET', auth: true, perm: 'invoices' }, ({ db,
     return { name: client?.c_name ?? '', phone: client?.c_phone ?? '' };
   };
   if (query.text('type') === 'sale') {
+    // A traded device sold: billed to its buyer, paid in full at the sale.
     const id = query.int('sale_id');
-    const inv = db.saleInvoices.find((i) => i.store_id === user.store_id && i.ref_id === id);
-    if (!inv) return fail(404, 'not_found');
+    const item = soldItems(db, user).find((i) => i.i_id === id);
+    if (!item) return fail(404, 'not_found');
+    const condition = item.i_condition ? ` (${item.i_condition})` : '';
     return ok(undefined, {
-      store: store(inv.logo),
-      ...(inv.invoice_no === null ? {} : { invoice_no: inv.invoice_no }),
-      date: inv.created,
-      currency: inv.currency,
-      bill_to: billTo(inv.client_id),
+      store: store(kLogoPath),
+      ...(item.invoice_no === null ? {} : { invoice_no: item.invoice_no }),
+      date: item.i_updated,
+      currency: item.i_sell_currency || shop.currency,
+      bill_to: { name: item.i_sell_client, phone: item.i_sell_phone },
       tracking: '',
-      line: { description: inv.description, notes: inv.notes, amount: money(inv.amount_cents) },
-      total: money(inv.amount_cents),
-      ...(inv.paid_cents === null ? {} : { paid: money(inv.paid_cents) }),
-      ...(inv.due_cents === null ? {} : { due: money(inv.due_cents) }),
+      line: {
+        description: `${item.i_name}${condition}`,
+        notes: item.i_serial ? `SN: ${item.i_serial}` : '',
+        amount: money(item.sell),
+      },
+      total: money(item.sell),
+      ...(item.invoice_no === null ? {} : { paid: money(item.sell), due: 0 }),
     });
   }
   const id = query.int('repair_id');

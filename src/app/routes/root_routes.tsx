@@ -99,7 +99,14 @@ export const AppPages = {
       ),
       sharedAxisX,
     ),
-    route('/trading/form', null, slideUp),
+    route(
+      '/trading/form',
+      lazyPage(
+        () => import('../../features/trading/trading_form_page'),
+        (m) => m.TradingFormPage,
+      ),
+      slideUp,
+    ),
     route(
       '/update',
       lazyPage(

@@ -55,8 +55,19 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
     ),
     RouteArgs.id,
   ),
-  '/trading': r(null),
-  '/trading/detail': r(null, RouteArgs.id),
+  '/trading': r(
+    lazyPage(
+      () => import('../../features/trading/trading_page'),
+      (m) => m.TradingPage,
+    ),
+  ),
+  '/trading/detail': r(
+    lazyPage(
+      () => import('../../features/trading/trading_detail_page'),
+      (m) => m.TradingDetailPage,
+    ),
+    RouteArgs.id,
+  ),
   '/parts': r(null),
   '/parts/log': r(null, RouteArgs.map),
   '/sales': r(
