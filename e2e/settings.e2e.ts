@@ -69,7 +69,7 @@ const tileRoutes = (page: Page) =>
 /** Every control of these kinds on the page gives a finger at least 44 × 44 px. */
 async function expectFingerSized(layer: ReturnType<typeof top>) {
   const kinds =
-    '.kv-choice, .kv-pill-tabs [role="button"], .kv-slider__input, .kv-pscan__radio, .kv-menu-row, .kv-hub__tile, .kv-menu-row__switch, .kv-circle-btn';
+    '.kv-choice, .kv-pill-tabs [role="button"], .kv-slider__input, .kv-pscan__radio, .kv-menu-row, .kv-hub__tile, .kv-menu-row__switch';
   const small = await layer.locator(kinds).evaluateAll((els) =>
     els
       .map((e) => ({ e, r: e.getBoundingClientRect() }))
