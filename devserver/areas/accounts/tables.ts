@@ -81,11 +81,14 @@ export const permissionKeys = [
   'invoices',
   'referral',
   'settings',
+  'lists',
+  'templates',
 ] as const;
 
 const granted: Record<Role, readonly string[]> = {
   admin: permissionKeys,
-  cashier: ['repairs', 'sales', 'debts', 'customers', 'invoices'],
+  // The counter sees the ready lists; only the admin changes them.
+  cashier: ['repairs', 'sales', 'debts', 'customers', 'invoices', 'lists'],
   technician: ['repairs', 'repairs_add', 'repairs_edit', 'inventory'],
 };
 

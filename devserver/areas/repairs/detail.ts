@@ -4,6 +4,7 @@ import type { User } from '../accounts/tables';
 import { partsCostOf, returnParts, usedParts } from '../parts/repair_parts';
 import { listRow, repairOf, whatsappOf } from './repairs';
 import { type Repair, statusLabels } from './tables';
+import { fillTemplate } from './templates';
 
 /** The whole record of one repair as its detail page reads it. */
 function detailOf(ctx: Ctx & { user: User }, r: Repair) {
@@ -36,9 +37,7 @@ function detailOf(ctx: Ctx & { user: User }, r: Repair) {
   const shopTemplates = db.repairTemplates.where((t) => t.store_id === r.store_id);
   const wa = whatsappOf(db, r, lang);
   const templates = shopTemplates.map((t) => {
-    const text = say(lang, t.text)
-      .replace('@track', r.track)
-      .replace('@name', customer?.c_name ?? '');
+    const text = fillTemplate(db, r, lang, say(lang, t.text));
     return {
       title: say(lang, t.title),
       text,

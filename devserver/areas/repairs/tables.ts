@@ -1,4 +1,4 @@
-import { dateText, type Label } from '../../helpers';
+import { dateText, type Label, type Text } from '../../helpers';
 import { Table } from '../../table';
 import { type AccountTables, kArabicShop, kDemoShop } from '../accounts/tables';
 import type { CatalogueTables } from '../catalogue/tables';
@@ -59,12 +59,13 @@ export interface Repair {
   request_id: string | null;
 }
 
-/** One of a shop's quick WhatsApp templates; "@name" and "@track" are filled in for each repair. */
+/** One of a shop's quick WhatsApp templates; its placeholders ("@name"…) are filled in for each repair. */
 export interface RepairTemplate {
   t_id: number;
   store_id: number;
-  title: Label;
-  text: Label;
+  /** The seeded ones speak the caller's language; the ones a shop writes are its own text. */
+  title: Text;
+  text: Text;
 }
 
 export interface RepairTables extends PrintSettingsTables {
@@ -72,7 +73,7 @@ export interface RepairTables extends PrintSettingsTables {
   repairTemplates: Table<RepairTemplate, 't_id'>;
 }
 
-const templateSeed: Array<Pick<RepairTemplate, 'title' | 'text'>> = [
+const templateSeed: Array<{ title: Label; text: Label }> = [
   {
     title: {
       en: 'Parts on order',
@@ -155,16 +156,17 @@ function seedRepairs(db: Links, now = Date.now()): Array<Omit<Repair, 'r_id'>> {
   for (const [store, count] of shops) {
     const customers = db.customers.where((c) => c.store_id === store);
     const techs = db.users.where((u) => u.store_id === store && u.role === 'technician' && u.active);
-    const devices = db.devices.where((d) => d.store_id === store);
+    // Hidden catalogue items came later: the seeded repairs use what the form offers.
+    const devices = db.devices.where((d) => d.store_id === store && d.status === 'public');
     const admin = db.users.find((u) => u.store_id === store && u.role === 'admin');
     for (let i = 0; i < count; i++) {
       n++;
       const created = new Date(now - (i * 31 + 3) * hours);
       const status = kStatuses[(i * 3 + (i >> 2)) % 5];
       const device = devices[i % Math.max(1, devices.length)];
-      const brands = device ? db.brands.where((b) => b.d_id === device.d_id) : [];
+      const brands = device ? db.brands.where((b) => b.d_id === device.d_id && b.status === 'public') : [];
       const brand = brands[(i * 5) % Math.max(1, brands.length)];
-      const models = brand ? db.models.where((m) => m.b_id === brand.b_id) : [];
+      const models = brand ? db.models.where((m) => m.b_id === brand.b_id && m.status === 'public') : [];
       const model = models.length && i % 6 !== 5 ? models[(i * 7) % models.length] : undefined;
       // Every fifth open repair is past its promised day; the rest are due within days.
       const open = status !== 'delivered' && status !== 'cancelled';

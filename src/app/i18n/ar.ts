@@ -712,6 +712,7 @@ export const ar: Record<string, string> = {
   'cat.n_models':
     '{n, plural, zero {@n موديل} one {موديل واحد} two {موديلان} few {@n موديلات} many {@n موديلًا} other {@n موديل}}',
   'cat.pick_icon': 'اختر أيقونة',
+  'cat.no_icon': 'بدون أيقونة',
   'cat.hint': 'لا يمكن حذف العناصر المستخدمة في الصيانات — أخفِها بدلًا من ذلك.',
   'team.add': 'إضافة موظف',
   'team.edit': 'تعديل الموظف',

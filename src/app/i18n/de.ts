@@ -720,6 +720,7 @@ export const de: Record<string, string> = {
   'cat.n_brands': 'Marken: @n',
   'cat.n_models': 'Modelle: @n',
   'cat.pick_icon': 'Symbol wählen',
+  'cat.no_icon': 'Kein Symbol',
   'cat.hint':
     'Einträge, die in Reparaturen verwendet werden, können nicht gelöscht werden — blenden Sie sie stattdessen aus.',
   'team.add': 'Mitarbeiter anlegen',

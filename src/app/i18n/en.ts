@@ -705,6 +705,7 @@ export const en: Record<string, string> = {
   'cat.n_brands': '{n, plural, one {@n brand} other {@n brands}}',
   'cat.n_models': '{n, plural, one {@n model} other {@n models}}',
   'cat.pick_icon': 'Choose an icon',
+  'cat.no_icon': 'No icon',
   'cat.hint': 'Items used in repairs cannot be deleted — hide them instead.',
   'team.add': 'Add Employee',
   'team.edit': 'Edit employee',

@@ -715,6 +715,7 @@ export const fr: Record<string, string> = {
   'cat.n_brands': '{n, plural, one {@n marque} other {@n marques}}',
   'cat.n_models': '{n, plural, one {@n modèle} other {@n modèles}}',
   'cat.pick_icon': 'Choisir une icône',
+  'cat.no_icon': 'Aucune icône',
   'cat.hint': 'Les éléments utilisés dans des réparations ne peuvent pas être supprimés — masquez-les plutôt.',
   'team.add': 'Ajouter un employé',
   'team.edit': 'Modifier l’employé',

@@ -706,6 +706,7 @@ export const tr: Record<string, string> = {
   'cat.n_brands': '@n marka',
   'cat.n_models': '@n model',
   'cat.pick_icon': 'Simge seçin',
+  'cat.no_icon': 'Simge yok',
   'cat.hint': 'Tamirlerde kullanılanlar silinemez — silmek yerine gizleyin.',
   'team.add': 'Çalışan ekle',
   'team.edit': 'Çalışanı düzenle',

@@ -134,11 +134,36 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
       (m) => m.PrintSettingsPage,
     ),
   ),
-  '/settings/fields': r(null),
-  '/settings/lists': r(null),
-  '/settings/templates': r(null),
-  '/settings/presets': r(null),
-  '/settings/catalog': r(null),
+  '/settings/fields': r(
+    lazyPage(
+      () => import('../../features/settings/fields_settings_page'),
+      (m) => m.FieldsSettingsPage,
+    ),
+  ),
+  '/settings/lists': r(
+    lazyPage(
+      () => import('../../features/settings/lists_settings_page'),
+      (m) => m.ListsSettingsPage,
+    ),
+  ),
+  '/settings/templates': r(
+    lazyPage(
+      () => import('../../features/settings/templates_settings_page'),
+      (m) => m.TemplatesSettingsPage,
+    ),
+  ),
+  '/settings/presets': r(
+    lazyPage(
+      () => import('../../features/settings/presets_settings_page'),
+      (m) => m.PresetsSettingsPage,
+    ),
+  ),
+  '/settings/catalog': r(
+    lazyPage(
+      () => import('../../features/settings/catalog_page'),
+      (m) => m.CatalogPage,
+    ),
+  ),
   '/settings/permissions': r(null),
   '/settings/profile': r(null),
   '/notifications': r(

@@ -18,6 +18,7 @@ import {
   TrendInset,
 } from './chart_geometry';
 import { Icon } from './icons';
+import { useWidth } from './use_width';
 
 export type { ChartPoint, DonutSlice } from './chart_geometry';
 
@@ -47,23 +48,6 @@ function useBuildUp(durationMs: number, restartKey: unknown): number {
     return () => cancelAnimationFrame(frame);
   }, [durationMs, restartKey]);
   return t;
-}
-
-/** The width the parent allows, followed as it changes. */
-function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [w, setW] = useState(0);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => setW(el.getBoundingClientRect().width);
-    read();
-    if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, w];
 }
 
 export interface TrendChartProps {

@@ -20,7 +20,6 @@ import { AppButton, Pressable, Spinner } from './buttons';
 import { Enter } from './cards';
 import { Icon, type IconRef, renderIcon } from './icons';
 import { ErrorView, SkeletonList } from './state_views';
-import { useElementWidth } from './use_width';
 import './text_field.css';
 
 /** The next page is asked for this far before the end of the list. */
@@ -257,7 +256,17 @@ function Rows({
   skeletonHeight: number;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(box, grid);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const el = box.current;
+    if (!grid || !el) return;
+    const read = () => setWidth(el.getBoundingClientRect().width);
+    read();
+    if (typeof ResizeObserver !== 'function') return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [grid]);
 
   const keys = rowKeys(rows, idKey);
   // Rows off screen are laid out and painted only when they come into view.

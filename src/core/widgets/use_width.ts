@@ -1,17 +1,19 @@
-import { type RefObject, useEffect, useState } from 'react';
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 
-/** The laid-out width of an element, followed as it changes; 0 until measured or while `enabled` is off. */
-export function useElementWidth(ref: RefObject<HTMLElement | null>, enabled = true): number {
+/** The width of the element the ref is put on, followed as it changes; 0 until it is laid out. */
+export function useWidth<T extends HTMLElement = HTMLDivElement>(): [RefObject<T | null>, number] {
+  const ref = useRef<T>(null);
   const [width, setWidth] = useState(0);
-  useEffect(() => {
+  // Read before the first paint, so a layout chosen by width does not show the other one for a frame.
+  useLayoutEffect(() => {
     const el = ref.current;
-    if (!enabled || !el) return;
+    if (!el) return;
     const read = () => setWidth(el.getBoundingClientRect().width);
     read();
     if (typeof ResizeObserver !== 'function') return;
     const ro = new ResizeObserver(read);
     ro.observe(el);
     return () => ro.disconnect();
-  }, [ref, enabled]);
-  return width;
+  }, []);
+  return [ref, width];
 }

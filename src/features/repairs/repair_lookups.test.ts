@@ -25,19 +25,38 @@ function fakeServer() {
 const form = (extra: JsonMap = {}): JsonMap => ({ success: true, devices: [{ d_id: 1, d_name: 'Phone' }], ...extra });
 
 describe('RepairLookups.ensure', () => {
-  it('shares one request between callers, also a forced one', async () => {
+  it('shares one request between callers', async () => {
     const { get, pending, lookups } = fakeServer();
     const a = lookups.ensure();
     const b = lookups.ensure();
-    const c = lookups.ensure({ force: true });
     expect(get).toHaveBeenCalledOnce();
     pending[0].resolve(form());
-    const answers = await Promise.all([a, b, c]);
+    const answers = await Promise.all([a, b]);
     expect(answers[0]).toBe(answers[1]);
-    expect(answers[2]).toBe(answers[0]);
     expect(lookups.inflight).toBeNull();
     await lookups.ensure();
     expect(get).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['succeeds', true],
+    ['fails', false],
+  ])('a forced call while a request runs asks again once that one %s, shared by every forced caller', async (_, ok) => {
+    const { get, pending, lookups, flush } = fakeServer();
+    const a = lookups.ensure();
+    const c = lookups.ensure({ force: true });
+    const d = lookups.ensure({ force: true });
+    expect(get).toHaveBeenCalledOnce();
+    if (ok) pending[0].resolve(form({ currency: 'TRY' }));
+    else pending[0].reject(new ApiException('no_connection'));
+    await a.catch(() => {});
+    await flush();
+    expect(get).toHaveBeenCalledTimes(2);
+    pending[1].resolve(form({ currency: 'USD' }));
+    expect((await c).currency).toBe('USD');
+    expect(await d).toBe(await c);
+    expect(lookups.currency).toBe('USD');
+    expect(get).toHaveBeenCalledTimes(2);
   });
 
   it('a forced reload asks again and keeps the old answer until the new one arrives', async () => {

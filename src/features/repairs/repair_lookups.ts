@@ -26,6 +26,8 @@ export class RepairLookups {
   readonly brandsByDevice = new Map<number, JsonMap[]>();
   readonly modelsByBrand = new Map<number, JsonMap[]>();
   inflight: Promise<JsonMap> | null = null;
+  /** The forced reload that waits for the running request. */
+  private queued: Promise<JsonMap> | null = null;
 
   private readonly deps: LookupsDeps;
 
@@ -41,12 +43,33 @@ export class RepairLookups {
 
   /**
    * The form's lookups: the kept answer unless `force`, else the request already running, else a new
-   * one. An answer from the offline copy is used but asked for again next time.
+   * one. A forced call while a request runs waits for it and then asks again, since that request may
+   * have left before the change the caller wants to see. An answer from the offline copy is used but
+   * asked for again next time.
    */
   ensure({ force = false }: { force?: boolean } = {}): Promise<JsonMap> {
     const kept = this.data;
     if (!force && kept && !isOffline(kept)) return Promise.resolve(kept);
-    if (this.inflight) return this.inflight;
+    const running = this.inflight;
+    if (!running) return this.fetch();
+    if (!force) return running;
+    if (!this.queued) {
+      const queued = running
+        .then(
+          () => undefined,
+          () => undefined,
+        )
+        .then(() => {
+          if (this.queued === queued) this.queued = null;
+          // One started after the old one ended left after the caller's change too.
+          return this.inflight ?? this.fetch();
+        });
+      this.queued = queued;
+    }
+    return this.queued;
+  }
+
+  private fetch(): Promise<JsonMap> {
     const request = this.deps
       .api()
       .get('lookup_repair_form')

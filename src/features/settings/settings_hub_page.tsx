@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
 import { I18n, t } from '../../app/i18n/i18n';
 import { withAlpha } from '../../app/theme/tokens';
 import { AppConfig } from '../../core/config';
@@ -13,7 +12,7 @@ import { languageName, showLanguageSheet } from '../../core/widgets/language_she
 import { WebDashboardNote } from '../../core/widgets/legal';
 import { AnimationsRow, MenuDivider, MenuRow, MenuRowEnd } from '../../core/widgets/menu_rows';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
-import { useElementWidth } from '../../core/widgets/use_width';
+import { useWidth } from '../../core/widgets/use_width';
 import {
   type HubGroup,
   type HubItem,
@@ -48,8 +47,7 @@ function Tile({ item, width }: { item: HubItem; width: number }) {
 }
 
 function Group({ group, firstIndex }: { group: HubGroup; firstIndex: number }) {
-  const box = useRef<HTMLDivElement>(null);
-  const width = useElementWidth(box);
+  const [box, width] = useWidth();
   const columns = hubColumns(width);
   const each = width > 0 ? tileWidth(width, columns) : 0;
   return (

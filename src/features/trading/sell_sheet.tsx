@@ -34,7 +34,7 @@ export const _SellSheet = observer(function _SellSheet({ c }: { c: SellSheetCont
   const currency = SessionService.I.currency;
   const preview = c.preview;
   return (
-    <div className="kv-trade-sell" data-testid="sell-sheet" style={{ paddingBlockEnd: 16 + keyboard }}>
+    <div className="kv-trade-sell" data-testid="sell-sheet" style={{ paddingBlockEnd: 18 + keyboard }}>
       <h2 className="kv-trade-sell__title">{t('trading.sell')}</h2>
       <div className="kv-trade-sell__name">{JsonRead.str(c.item, 'i_name')}</div>
       <AppTextField

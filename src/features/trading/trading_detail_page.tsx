@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import type { PageProps } from '../../app/routes/lazy_page';
 import { AppPalette, withAlpha } from '../../app/theme/tokens';
@@ -13,6 +13,7 @@ import { AppCard, Enter, SectionTitle } from '../../core/widgets/cards';
 import { Icon } from '../../core/widgets/icons';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
 import { ErrorView, Shimmer, SkeletonBox } from '../../core/widgets/state_views';
+import { useWidth } from '../../core/widgets/use_width';
 import { showSellSheet } from './sell_sheet';
 import { photoTag } from './shared_photo';
 import { kSpecIconDefault, specIcon } from './spec_icons';
@@ -255,62 +256,50 @@ const Details = observer(function Details({ c, item }: { c: TradingDetailControl
   );
 });
 
+/** The seller and, once sold, the buyer: each with a name or a phone. */
+const kPeople = [
+  {
+    key: 'seller',
+    label: 'trading.seller',
+    name: 'i_buy_client',
+    phone: 'i_buy_phone',
+    date: 'i_created',
+    icon: 0xe4c2,
+  },
+  {
+    key: 'buyer',
+    label: 'trading.buyer',
+    name: 'i_sell_client',
+    phone: 'i_sell_phone',
+    date: 'i_updated',
+    icon: 0xe41e,
+  },
+] as const;
+
 function Cards({ item }: { item: JsonMap }) {
   const specs = JsonRead.mapv(item, 'specs');
   const sold = JsonRead.str(item, 'i_status') === 'sold';
-  const seller = JsonRead.str(item, 'i_buy_client');
-  const sellerPhone = JsonRead.str(item, 'i_buy_phone');
-  const buyer = JsonRead.str(item, 'i_sell_client');
-  const buyerPhone = JsonRead.str(item, 'i_sell_phone');
   const cards: ReactNode[] = [];
   if (Object.keys(specs).length) cards.push(Enter.enter(<Specs specs={specs} />, { index: 4, key: 'specs' }));
-  if (seller || sellerPhone) {
+  kPeople.forEach((p, i) => {
+    const name = JsonRead.str(item, p.name);
+    const phone = JsonRead.str(item, p.phone);
+    if ((!name && !phone) || (p.key === 'buyer' && !sold)) return;
     cards.push(
       Enter.enter(
         <_PersonCard
-          label={t('trading.seller')}
-          name={seller}
-          phone={sellerPhone}
-          date={item.i_created}
-          icon={0xe4c2}
-          testId="trade-seller"
+          label={t(p.label)}
+          name={name}
+          phone={phone}
+          date={item[p.date]}
+          icon={p.icon}
+          testId={`trade-${p.key}`}
         />,
-        { index: 5, key: 'seller' },
+        { index: 5 + i, key: p.key },
       ),
     );
-  }
-  if (sold && (buyer || buyerPhone)) {
-    cards.push(
-      Enter.enter(
-        <_PersonCard
-          label={t('trading.buyer')}
-          name={buyer}
-          phone={buyerPhone}
-          date={item.i_updated}
-          icon={0xe41e}
-          testId="trade-buyer"
-        />,
-        { index: 6, key: 'buyer' },
-      ),
-    );
-  }
+  });
   return cards.length ? <div className="kv-trade-cards">{cards}</div> : null;
-}
-
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => setWidth(el.getBoundingClientRect().width);
-    read();
-    if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, width];
 }
 
 const Body = observer(function Body({ c, item }: { c: TradingDetailController; item: JsonMap }) {

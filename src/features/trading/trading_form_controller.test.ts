@@ -220,6 +220,17 @@ describe('edit', () => {
     expect(close).toHaveBeenCalledWith(true);
   });
 
+  it.each<[string, string, number]>([
+    ['left as it opened keeps the price the sale obtained', '9500', 9900],
+    ['changed is sent as typed', '9700', 9700],
+  ])('an asking price %s', async (_, typed, sent) => {
+    const { c, fresh, sent: body } = form(stored);
+    Object.assign(fresh, { i_status: 'sold', i_sell_price: 9900 });
+    c.sell.setText(typed);
+    await c.save();
+    expect(body()).toMatchObject({ status: 'sold', sell_price: sent });
+  });
+
   it.each<[string, JsonMap]>([
     ['a failed read', { get: vi.fn(async () => Promise.reject(new ApiException('timeout'))) }],
     ['an offline copy', { get: vi.fn(async () => ({ item: stored, _offline: true })) }],

@@ -110,6 +110,7 @@ export class TradingFormController {
 
   private readonly deps: TradingFormDeps;
   private readonly ids = new RequestIds();
+  private readonly openedSell: string;
   private closed = false;
 
   constructor(
@@ -128,10 +129,11 @@ export class TradingFormController {
     this.prep = money(item, 'i_repair_cost');
     this.sell = money(item, 'i_sell_price');
     this.original = money(item, 'i_original_price');
+    this.openedSell = this.sell.text;
     this.condition = JsonRead.str(item, 'i_condition');
     this.featured = JsonRead.boolv(item, 'i_featured');
     this.imageUrl = JsonRead.str(item, 'image_url');
-    makeAutoObservable<TradingFormController, 'deps' | 'ids' | 'closed'>(this, {
+    makeAutoObservable<TradingFormController, 'deps' | 'ids' | 'closed' | 'openedSell'>(this, {
       initial: false,
       edit: false,
       name: false,
@@ -146,6 +148,7 @@ export class TradingFormController {
       deps: false,
       ids: false,
       closed: false,
+      openedSell: false,
     });
   }
 
@@ -296,8 +299,12 @@ export class TradingFormController {
 
   /** The "inventory_edit" body; the sale fields come from `fresh`, the item as the server has it now. */
   editBody(fresh: JsonMap): JsonMap {
+    const body = this.common();
+    // Sold meanwhile: an asking price left as it opened must not replace the price the sale obtained.
+    const soldSince = JsonRead.str(this.initial, 'i_status') !== 'sold' && JsonRead.str(fresh, 'i_status') === 'sold';
+    if (soldSince && this.sell.text === this.openedSell) body.sell_price = JsonRead.dbl(fresh, 'i_sell_price');
     return {
-      ...this.common(),
+      ...body,
       id: this.initial?.i_id,
       buy_client: this.seller.text.trim(),
       buy_phone: this.sellerPhone.text.trim(),
