@@ -68,8 +68,6 @@ export const permissionKeys = [
   'trading',
   'inventory',
   'categories',
-  'lists',
-  'templates',
   'fault_presets',
   'sales',
   'debts',
