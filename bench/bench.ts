@@ -2,9 +2,10 @@
 // Lighthouse mobile performance score. Times are read inside the page (a performance mark, event time stamps), so
 // the driver's own round trips do not count. It reports; it does not pass or fail.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { createServer as createHttp } from 'node:http';
 import { type AddressInfo, createServer as createTcp } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
@@ -52,6 +53,17 @@ function serveDir(dir: string): Promise<{ url: string; close: () => void }> {
       r({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() }),
     ),
   );
+}
+
+/** ReportPdf.build in Node, unthrottled, median of 3 (bench/report_pdf_time.ts). */
+function reportPdfTimes(): { rows1000: { ms: number }; all: { ms: number } } {
+  const out = join(mkdtempSync(join(tmpdir(), 'kv-bench-')), 'report_pdf.json');
+  execFileSync('npx', ['vitest', 'run', '--config', 'bench/vitest.pdf.config.ts'], {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, REPORT_PDF_OUT: out },
+  });
+  return JSON.parse(readFileSync(out, 'utf8'));
 }
 
 async function slowPage(browser: Awaited<ReturnType<typeof chromium.launch>>) {
@@ -232,6 +244,11 @@ async function main() {
   console.log(
     `Lighthouse mobile performance: ${score ?? 'n/a'} (target >= 80${score == null ? '' : `, ${mark(score >= 80)}`})`,
   );
+  const pdf = reportPdfTimes();
+  console.log(
+    `report PDF of one 1,000-row table, Node, median of 3: ${pdf.rows1000.ms} ms (target <= 3000 ms, ${mark(pdf.rows1000.ms <= 3000)})`,
+  );
+  console.log(`report PDF "all" of the stand-in's seed, Node, median of 3: ${pdf.all.ms} ms`);
 }
 
 await main();

@@ -12,6 +12,7 @@ import {
   type RepairPartTables,
   repairPartTables,
 } from './areas/parts/tables';
+import { type PurchaseTables, purchaseTables } from './areas/purchases/tables';
 import { type RepairLookupTables, repairLookupTables } from './areas/repair_lookups/tables';
 import { type RepairTables, repairTables } from './areas/repairs/tables';
 import { type SaleTables, saleTables } from './areas/sales/tables';
@@ -37,6 +38,7 @@ export interface Db
     RepairPartTables,
     SaleTables,
     InvoiceTables,
+    PurchaseTables,
     TradingTables {}
 
 /**
@@ -58,6 +60,7 @@ export function createDb(): Db {
     ...partDeskTables(),
     ...saleTables({ ...withRepairs, ...debts }),
     ...invoiceTables(withRepairs),
+    ...purchaseTables(withRepairs),
     ...tradingTables(),
   };
 }

@@ -7,18 +7,19 @@ export function signedInStandIn() {
   let s: StandIn;
   const tokens: Record<string, string> = {};
 
-  const call = async (name: string, who: string, body?: unknown, query = '') => {
+  const call = async (name: string, who: string, body?: unknown, query = '', headers: Record<string, string> = {}) => {
     const r = await fetch(`${s.url}/app/api_mobile/${name}.php${query}`, {
       method: body === undefined ? 'GET' : 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[who]}` },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[who]}`, ...headers },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    const raw = await r.text();
+    const bytes = Buffer.from(await r.arrayBuffer());
+    const raw = bytes.toString('utf8');
     let json: any = null;
     try {
       json = JSON.parse(raw);
     } catch {}
-    return { status: r.status, json, raw };
+    return { status: r.status, json, raw, bytes, type: r.headers.get('content-type') ?? '' };
   };
 
   /** A multipart POST, as `ApiClient.upload` sends it. */
@@ -50,5 +51,6 @@ export function signedInStandIn() {
     }
   });
 
-  return { call, knob, upload };
+  // The store itself, for what no endpoint answers yet.
+  return { call, knob, upload, db: () => s.db };
 }

@@ -29,5 +29,8 @@ import './parts/repair_parts';
 import './sales/sales';
 import './sales/history';
 import './sales/settings';
+import './purchases/purchases';
+import './purchases/suppliers';
 import './trading/trading';
 import './trading/photos';
+import './reports/reports';

@@ -68,8 +68,19 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
     ),
     RouteArgs.id,
   ),
-  '/parts': r(null),
-  '/parts/log': r(null, RouteArgs.map),
+  '/parts': r(
+    lazyPage(
+      () => import('../../features/parts/parts_page'),
+      (m) => m.PartsPage,
+    ),
+  ),
+  '/parts/log': r(
+    lazyPage(
+      () => import('../../features/parts/part_log_page'),
+      (m) => m.PartLogPage,
+    ),
+    RouteArgs.map,
+  ),
   '/sales': r(
     lazyPage(
       () => import('../../features/sales/pos_page'),
@@ -96,10 +107,32 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
     ),
     RouteArgs.id,
   ),
-  '/purchases': r(null),
-  '/purchases/new': r(null, RouteArgs.optionalId),
-  '/purchases/suppliers': r(null),
-  '/purchases/supplier': r(null, RouteArgs.id),
+  '/purchases': r(
+    lazyPage(
+      () => import('../../features/purchases/purchases_page'),
+      (m) => m.PurchasesPage,
+    ),
+  ),
+  '/purchases/new': r(
+    lazyPage(
+      () => import('../../features/purchases/purchase_form_page'),
+      (m) => m.PurchaseFormPage,
+    ),
+    RouteArgs.optionalId,
+  ),
+  '/purchases/suppliers': r(
+    lazyPage(
+      () => import('../../features/purchases/suppliers_page'),
+      (m) => m.SuppliersPage,
+    ),
+  ),
+  '/purchases/supplier': r(
+    lazyPage(
+      () => import('../../features/purchases/supplier_account_page'),
+      (m) => m.SupplierAccountPage,
+    ),
+    RouteArgs.id,
+  ),
   '/settings/sales': r(
     lazyPage(
       () => import('../../features/settings/sales_settings_page'),
@@ -107,7 +140,12 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
     ),
   ),
   '/expenses': r(null),
-  '/reports': r(null),
+  '/reports': r(
+    lazyPage(
+      () => import('../../features/reports/reports_page'),
+      (m) => m.ReportsPage,
+    ),
+  ),
   '/invoices': r(
     lazyPage(
       () => import('../../features/invoices/invoices_page'),

@@ -40,6 +40,9 @@ describe('money arithmetic', () => {
   it('subtracts and multiplies on the decimal values', () => {
     expect(subMoney(0.3, 0.1)).toBe(0.2);
     expect(subMoney(10, 10.005)).toBe(-0.01);
+    expect(subMoney(12.35, 10, 1)).toBe(2.4);
+    expect(subMoney(12.346, 10, 1)).toBe(2.3);
+    expect(subMoney(-12.35, -10, 1)).toBe(-2.4);
     expect(mulMoney(19.99, 3)).toBe(59.97);
     expect(mulMoney(1.15, 0.5)).toBe(0.58);
     expect(mulMoney(-1.15, 0.5)).toBe(-0.58);
@@ -80,6 +83,15 @@ describe('money arithmetic', () => {
     [1, 1, 0, Number.NaN],
   ])('shares %s × %s ÷ %s as %s, rounded once', (a, b, c, want) => {
     expect(mulDivMoney(a, b, c)).toBe(want);
+  });
+
+  it.each([
+    [2.35, 100, 10, 1, 23.5],
+    [0.05, 100, 100, 1, 0.1],
+    [-0.05, 100, 100, 1, -0.1],
+    [1, 100, 3, 0, 33],
+  ])('shares %s × %s ÷ %s to %s decimals as %s', (a, b, c, places, want) => {
+    expect(mulDivMoney(a, b, c, places)).toBe(want);
   });
 
   it('gives NaN for a non-finite operand', () => {

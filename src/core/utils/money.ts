@@ -67,11 +67,11 @@ export function addMoney(...amounts: number[]): number {
   return done(sum, 2);
 }
 
-/** a - b on the decimal values, rounded to cents. */
-export function subMoney(a: number, b: number): number {
+/** a - b on the decimal values, rounded to cents (or to `places` decimals). */
+export function subMoney(a: number, b: number, places = 2): number {
   if (!Number.isFinite(a) || !Number.isFinite(b)) return Number.NaN;
   const [x, y, scale] = align(toDec(a), toDec(b));
-  return done({ int: x - y, scale }, 2);
+  return done({ int: x - y, scale }, places);
 }
 
 /** a × b (a price and a quantity, say) on the decimal values, rounded to cents. */
@@ -98,16 +98,16 @@ export function sumLines(lines: readonly (readonly [number, number])[]): number 
 }
 
 /**
- * a × b ÷ c (a share of an amount) on the decimal values, rounded once to cents; NaN when c is 0.
- * 1.15 × 50 ÷ 100 is 0.58, where doubles give 0.5749… and round down.
+ * a × b ÷ c (a share of an amount) on the decimal values, rounded once to cents (or to `places`
+ * decimals); NaN when c is 0. 1.15 × 50 ÷ 100 is 0.58, where doubles give 0.5749… and round down.
  */
-export function mulDivMoney(a: number, b: number, c: number): number {
+export function mulDivMoney(a: number, b: number, c: number, places = 2): number {
   if (!Number.isFinite(a) || !Number.isFinite(b) || !Number.isFinite(c) || c === 0) return Number.NaN;
   const x = toDec(a);
   const y = toDec(b);
   const z = toDec(c);
-  // (x.int·y.int / 10^(xs+ys)) / (z.int / 10^zs), in cents: x.int·y.int·10^(2+zs) / (z.int·10^(xs+ys)).
-  let num = x.int * y.int * 10n ** BigInt(2 + z.scale);
+  // (x.int·y.int / 10^(xs+ys)) / (z.int / 10^zs), in units of 10^-places: x.int·y.int·10^(places+zs) / (z.int·10^(xs+ys)).
+  let num = x.int * y.int * 10n ** BigInt(places + z.scale);
   let den = z.int * 10n ** BigInt(x.scale + y.scale);
   if (den < 0n) {
     num = -num;
@@ -117,5 +117,5 @@ export function mulDivMoney(a: number, b: number, c: number): number {
   const abs = neg ? -num : num;
   let q = abs / den;
   if ((abs % den) * 2n >= den) q += 1n;
-  return done({ int: neg ? -q : q, scale: 2 }, 2);
+  return done({ int: neg ? -q : q, scale: places }, places);
 }

@@ -97,6 +97,8 @@ export interface StatTileProps {
   color: string;
   /** When given the value is money in that currency. */
   currency?: string;
+  /** Shown as it stands in place of the counting value (an amount in several currencies). */
+  text?: string;
   onTap?: () => void;
 }
 
@@ -131,7 +133,7 @@ function FitDown({ children }: { children: ReactNode }) {
 }
 
 /** The small tile with an icon, a label and a counting number. */
-export function StatTile({ icon, label, value, color, currency, onTap }: StatTileProps) {
+export function StatTile({ icon, label, value, color, currency, text, onTap }: StatTileProps) {
   const body = (
     <>
       <span className="kv-stat__icon" style={{ background: withAlpha(color, 0.1) }}>
@@ -139,7 +141,13 @@ export function StatTile({ icon, label, value, color, currency, onTap }: StatTil
       </span>
       <span className="kv-stat__label">{label}</span>
       <FitDown>
-        <AnimatedCount value={value} money={currency !== undefined} currency={currency} className="kv-stat__value" />
+        {text !== undefined ? (
+          <span className="kv-count kv-stat__value" dir="ltr">
+            {text}
+          </span>
+        ) : (
+          <AnimatedCount value={value} money={currency !== undefined} currency={currency} className="kv-stat__value" />
+        )}
       </FitDown>
     </>
   );

@@ -11,6 +11,8 @@ export interface ChoiceChipProps {
   icon?: IconRef;
   /** The fill of the selected chip; brand teal when not given. */
   color?: string;
+  /** The label's colour while selected, for a light fill; white when not given. */
+  selectedText?: string;
   /** The icon's colour while not selected; the chip's colour when not given. */
   iconColor?: string;
   /** A selection click before `onTap`. */
@@ -25,6 +27,7 @@ export function ChoiceChip({
   onTap,
   icon,
   color,
+  selectedText,
   iconColor,
   haptic = false,
   testId,
@@ -37,7 +40,9 @@ export function ChoiceChip({
       aria-pressed={selected}
       data-selected={selected || undefined}
       data-testid={testId}
-      style={selected ? { background: fill, borderColor: fill } : undefined}
+      style={
+        selected ? { background: fill, borderColor: fill, ...(selectedText ? { color: selectedText } : {}) } : undefined
+      }
       onClick={() => {
         if (haptic) Haptics.selection();
         onTap();

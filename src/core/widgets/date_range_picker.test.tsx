@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLocaleForTests } from '../../app/i18n/i18n';
 import { AppNav } from '../nav/app_nav';
 import { NavigatorView } from '../nav/navigator_view';
-import { monthCells, showDateRangePicker, tapDay } from './date_range_picker';
+import { monthCells, pickerBounds, showDateRangePicker, tapDay } from './date_range_picker';
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
 
@@ -48,6 +48,20 @@ describe('date range logic', () => {
     expect(monday.slice(0, 5).every((c) => c === null)).toBe(true);
     expect([monday[5]?.getDate(), monday[35]?.getDate(), monday[36]]).toEqual([1, 31, null]);
     expect(monday.length % 7).toBe(0);
+  });
+
+  it.each([
+    [new Date(2026, 11, 27, 15, 30), d(2020, 1, 1), d(2026, 12, 27)],
+    [new Date(2024, 0, 1, 0, 5), d(2018, 1, 1), d(2024, 1, 1)],
+  ])('six years back from %s offers %s to %s', (now, first, last) => {
+    expect(pickerBounds({ yearsBack: 6 }, now)).toEqual({ first, last });
+  });
+
+  it('keeps given bounds as they are', () => {
+    expect(pickerBounds({ first: d(2021, 1, 1), last: d(2027, 1, 1) })).toEqual({
+      first: d(2021, 1, 1),
+      last: d(2027, 1, 1),
+    });
   });
 });
 

@@ -47,13 +47,27 @@ export function tapDay(range: { start: Date | null; end: Date | null }, day: Dat
   return { start, end: d };
 }
 
-export interface DateRangePickerOptions {
-  /** First and last day that can be chosen. */
+/** First and last day that can be chosen. */
+interface FixedBounds {
   first: Date;
   last: Date;
+}
+
+/** From 1 January of the year this many years back up to today. */
+interface YearsBack {
+  yearsBack: number;
+}
+
+export type DateRangePickerOptions = (FixedBounds | YearsBack) & {
   initial?: DateRange | null;
   /** What is being chosen; it names the dialog. */
   title: string;
+};
+
+/** The first and last day the picker offers. */
+export function pickerBounds(opts: FixedBounds | YearsBack, now: Date = new Date()): FixedBounds {
+  if ('yearsBack' in opts) return { first: new Date(now.getFullYear() - opts.yearsBack, 0, 1), last: dayOf(now) };
+  return { first: opts.first, last: opts.last };
 }
 
 /**
@@ -61,10 +75,16 @@ export interface DateRangePickerOptions {
  * nothing when it is cancelled.
  */
 export function showDateRangePicker(opts: DateRangePickerOptions): Promise<DateRange | undefined> {
-  return showAppDialog<DateRange>(<RangePicker {...opts} />);
+  const { first, last } = pickerBounds(opts);
+  return showAppDialog<DateRange>(<RangePicker first={first} last={last} initial={opts.initial} title={opts.title} />);
 }
 
-const RangePicker = observer(function RangePicker({ first, last, initial, title }: DateRangePickerOptions) {
+const RangePicker = observer(function RangePicker({
+  first,
+  last,
+  initial,
+  title,
+}: FixedBounds & { initial?: DateRange | null; title: string }) {
   const lo = dayOf(first);
   const hi = dayOf(last);
   const [sel, setSel] = useState<{ start: Date | null; end: Date | null }>(() => ({

@@ -3,12 +3,9 @@ import { t } from '../../app/i18n/i18n';
 import { ApiClient } from '../../core/api/api_client';
 import { SessionService } from '../../core/session/session_service';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
-import { roundMoney } from '../../core/utils/money';
-import { moneyInput, parseMoney } from '../../core/widgets/money_input';
+import { type PayDeps, PaySheetController as PaySheet } from '../../core/widgets/pay_sheet';
 import { confirmDialog } from '../../core/widgets/sheets';
-import { TextController } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
-import { balanceEntries } from './debt_money';
 
 export interface AccountApi {
   get(endpoint: string, query?: JsonMap | null): Promise<JsonMap>;
@@ -89,98 +86,16 @@ export class DebtAccountController {
   }
 }
 
-export const kPayMethods = ['cash', 'card', 'transfer'] as const;
-export type PayMethod = (typeof kPayMethods)[number];
+export { kPayMethods, type PayDeps, type PayMethod, paymentAmount } from '../../core/widgets/pay_sheet';
 
-/** The currency a payment starts in: the largest balance, the first listed of equal ones. */
-export function openingCurrency(balances: JsonMap, storeCurrency: string): string {
-  const entries = balanceEntries(balances);
-  if (entries.length === 0) return storeCurrency;
-  // Array.prototype.sort is stable, so of equal amounts the one listed first stays first.
-  return [...entries].sort((a, b) => b[1] - a[1])[0][0];
-}
-
-/**
- * The typed amount rounded to cents, as it is checked and sent, so the server records what the user
- * saw; null when it is not above 0.
- */
-export function paymentAmount(text: string): number | null {
-  const amount = roundMoney(parseMoney(text), 2);
-  return amount > 0 ? amount : null;
-}
-
-export interface PayDeps {
-  post: (endpoint: string, data: JsonMap) => Promise<JsonMap>;
-  toastSuccess: (text: string) => void;
-  toastError: (e: unknown) => void;
-  close: (result: true) => void;
-}
-
-/** The payment sheet's state: currency, amount, method and note of one payment. */
-export class PaySheetController {
-  cur: string;
-  readonly amount: TextController;
-  readonly note = new TextController();
-  method: PayMethod = 'cash';
-  saving = false;
-
+/** The payment sheet of a customer's account. */
+export class PaySheetController extends PaySheet {
   constructor(
     readonly clientId: number,
-    readonly balances: JsonMap,
-    private readonly deps: PayDeps,
+    balances: JsonMap,
+    deps: PayDeps,
     storeCurrency: string = SessionService.I.currency,
   ) {
-    this.cur = openingCurrency(balances, storeCurrency);
-    this.amount = new TextController(this.owedText(this.cur));
-    makeAutoObservable<PaySheetController, 'deps'>(this, {
-      clientId: false,
-      balances: false,
-      deps: false,
-      amount: false,
-      note: false,
-    });
-  }
-
-  get currencies(): string[] {
-    return Object.keys(this.balances);
-  }
-
-  private owedText(cur: string): string {
-    return moneyInput(Object.hasOwn(this.balances, cur) ? JsonRead.dbl(this.balances, cur) : 0);
-  }
-
-  /** Also the selected currency puts its owed amount back, replacing what was typed. */
-  selectCurrency(cur: string): void {
-    this.cur = cur;
-    this.amount.setText(this.owedText(cur));
-  }
-
-  setMethod(method: PayMethod): void {
-    this.method = method;
-  }
-
-  async save(): Promise<void> {
-    if (this.saving) return;
-    const amount = paymentAmount(this.amount.text);
-    if (amount === null) {
-      this.deps.toastError(t('debts.invalid_amount'));
-      return;
-    }
-    this.saving = true;
-    try {
-      await this.deps.post('client_payment', {
-        client_id: this.clientId,
-        amount,
-        currency: this.cur,
-        method: this.method,
-        note: this.note.text.trim(),
-      });
-    } catch (e) {
-      this.deps.toastError(e);
-      runInAction(() => (this.saving = false));
-      return;
-    }
-    this.deps.toastSuccess(t('debts.received'));
-    this.deps.close(true);
+    super({ endpoint: 'client_payment', fields: { client_id: clientId } }, balances, deps, storeCurrency);
   }
 }

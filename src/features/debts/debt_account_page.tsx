@@ -11,15 +11,13 @@ import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { Launch } from '../../core/utils/launcher';
 import { AppButton, Pressable } from '../../core/widgets/buttons';
 import { AppCard, Enter, SectionTitle } from '../../core/widgets/cards';
-import { ChipWrap, ChoiceChip } from '../../core/widgets/choice_chip';
 import { Icon } from '../../core/widgets/icons';
-import { moneyFormatters } from '../../core/widgets/money_input';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
+import { PaySheet } from '../../core/widgets/pay_sheet';
 import { showAppSheet } from '../../core/widgets/sheets';
 import { EmptyView, ErrorView, SkeletonList } from '../../core/widgets/state_views';
-import { AppTextField } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
-import { DebtAccountController, kPayMethods, PaySheetController } from './debt_account_controller';
+import { DebtAccountController, PaySheetController } from './debt_account_controller';
 import { debtMoney } from './debt_money';
 import { RowIconButton } from './debt_widgets';
 import { openSale } from './sale_link';
@@ -32,60 +30,6 @@ const kRepairIcon = 0xe5d4;
 const kHistoryIcon = 0xe19a;
 const kUndoIcon = 0xe038;
 
-const PaySheet = observer(function PaySheet({ s }: { s: PaySheetController }) {
-  return (
-    <div className="kv-pay" data-testid="pay-sheet" data-cur={s.cur}>
-      <h2 className="kv-pay__title">{t('debts.receive')}</h2>
-      <div className="kv-pay__owes">
-        {t('debts.owes')}: <span dir="ltr">{debtMoney(s.balances)}</span>
-      </div>
-      {s.currencies.length > 1 ? (
-        <div style={{ marginBlockEnd: 10 }}>
-          <div data-testid="pay-currencies">
-            <ChipWrap>
-              {s.currencies.map((code) => (
-                <ChoiceChip key={code} label={code} selected={code === s.cur} onTap={() => s.selectCurrency(code)} />
-              ))}
-            </ChipWrap>
-          </div>
-        </div>
-      ) : null}
-      <div data-testid="pay-amount">
-        <AppTextField
-          controller={s.amount}
-          label={t('debts.amount')}
-          icon={0xe78e}
-          keyboardType="decimal"
-          ltr
-          inputFormatters={moneyFormatters}
-          suffix={<span className="kv-pay__cur">{s.cur}</span>}
-          autofocus
-        />
-      </div>
-      <div style={{ marginBlock: 12 }}>
-        <div data-testid="pay-methods">
-          <ChipWrap>
-            {kPayMethods.map((m) => (
-              <ChoiceChip key={m} label={t(`sales.m_${m}`)} selected={m === s.method} onTap={() => s.setMethod(m)} />
-            ))}
-          </ChipWrap>
-        </div>
-      </div>
-      <AppTextField controller={s.note} label={t('debts.note')} optional icon={0xe63e} />
-      <div style={{ marginBlockStart: 18 }} data-testid="pay-save">
-        <AppButton
-          label={t('debts.receive_button')}
-          icon={0xe182}
-          kind="primary"
-          expand
-          loading={s.saving}
-          onPressed={() => void s.save()}
-        />
-      </div>
-    </div>
-  );
-});
-
 function PaySheetHost({ clientId, balances }: { clientId: number; balances: JsonMap }) {
   const [s] = useState(
     () =>
@@ -96,7 +40,7 @@ function PaySheetHost({ clientId, balances }: { clientId: number; balances: Json
         close: (result) => AppNav.close(result),
       }),
   );
-  return <PaySheet s={s} />;
+  return <PaySheet s={s} title={t('debts.receive')} owesLabel={t('debts.owes')} />;
 }
 
 const BalanceCard = observer(function BalanceCard({ c }: { c: DebtAccountController }) {
