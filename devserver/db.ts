@@ -1,4 +1,5 @@
 import { type AccountTables, accountTables } from './areas/accounts/tables';
+import { type TeamTables, teamTables } from './areas/accounts/team_tables';
 import { type CatalogueTables, catalogueTables } from './areas/catalogue/tables';
 import { type CustomerTables, customerTables } from './areas/customers/tables';
 import { type DebtTables, debtTables } from './areas/debts/tables';
@@ -13,6 +14,7 @@ import {
   repairPartTables,
 } from './areas/parts/tables';
 import { type PurchaseTables, purchaseTables } from './areas/purchases/tables';
+import { type ReferralTables, referralTables } from './areas/referral/tables';
 import { type RepairLookupTables, repairLookupTables } from './areas/repair_lookups/tables';
 import { type RepairTables, repairTables } from './areas/repairs/tables';
 import { type SaleTables, saleTables } from './areas/sales/tables';
@@ -39,7 +41,9 @@ export interface Db
     SaleTables,
     InvoiceTables,
     PurchaseTables,
-    TradingTables {}
+    TradingTables,
+    TeamTables,
+    ReferralTables {}
 
 /**
  * Builds the store with its seed. An area's tables come after the tables its seed rows link to
@@ -62,6 +66,9 @@ export function createDb(): Db {
     ...invoiceTables(withRepairs),
     ...purchaseTables(withRepairs),
     ...tradingTables(),
+    // Last: its seed adds an account that the other areas' seeds leave out.
+    ...teamTables(accounts),
+    ...referralTables(accounts),
   };
 }
 

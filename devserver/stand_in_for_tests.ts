@@ -51,6 +51,13 @@ export function signedInStandIn() {
     }
   });
 
+  /** Signs in one more account under the name `who`; the answer of the sign-in. */
+  const signIn = async (who: string, email: string, password = demoPassword) => {
+    const r = await call('auth_login', who, { email, password });
+    if (r.json?.token) tokens[who] = r.json.token;
+    return r;
+  };
+
   // The store itself, for what no endpoint answers yet.
-  return { call, knob, upload, db: () => s.db };
+  return { call, knob, upload, signIn, db: () => s.db };
 }

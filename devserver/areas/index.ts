@@ -1,6 +1,11 @@
 // Every area of the stand-in service registers its endpoints and knobs on import.
 import './accounts/auth';
 import './accounts/store_settings';
+import './accounts/users';
+import './accounts/permissions';
+import './accounts/change_password';
+import './accounts/account_delete';
+import './referral/referral';
 import './signup/signup';
 import './notifications/list';
 import './notifications/settings';

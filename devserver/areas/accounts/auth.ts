@@ -2,6 +2,7 @@ import type { Db } from '../../db';
 import { type Ctx, control, endpoint, fail, ok } from '../../registry';
 import { checkPassword } from './passwords';
 import { findByEmail, issueToken, shopOf, type User } from './tables';
+import { pendingDeletion } from './team_tables';
 
 /** The profile part of a sign-in answer: what the app keeps as its stored profile. */
 export function profileOf(ctx: Pick<Ctx, 'db' | 'origin'>, user: User) {
@@ -51,6 +52,7 @@ endpoint('auth_login', { method: 'POST', auth: false }, (ctx) => {
   if (!email || !password) return fail(400, 'missing_credentials');
   const user = findByEmail(ctx.db, email);
   if (!user || !checkPassword(password, user.password_hash)) return fail(401, 'invalid_credentials');
+  if (pendingDeletion(ctx.db, user)) return fail(403, 'account_deleted');
   if (!user.active) return fail(403, 'account_disabled');
   return { json: { success: true, token: issueToken(ctx.db, user), ...profileOf(ctx, user) } };
 });

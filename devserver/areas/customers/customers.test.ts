@@ -53,6 +53,8 @@ describe('customers', () => {
       name: 'required',
       phone: 'invalid_phone',
     });
+    const long = await call('customers_add', 'cashier', { name: 'x'.repeat(201), phone: 'abcdefg', address: '' });
+    expect(long.json.errors).toEqual({ name: 'too_long', phone: 'invalid_phone' });
     const detail = (await call('customers_detail', 'tech', undefined, `?id=${added.json.c_id}`)).json;
     expect(detail.customer).toMatchObject({ c_name: 'Renamed', c_address: 'Moda' });
     expect([detail.repairs, detail.sales, detail.balances]).toEqual([[], [], {}]);

@@ -1,5 +1,5 @@
 import type { Db, User } from '../../db';
-import { dateText, money, paged, pageOf } from '../../helpers';
+import { dateText, money, paged, pageOf, tooLong } from '../../helpers';
 import { control, endpoint, fail, ok, type Reply } from '../../registry';
 import { shopOf } from '../accounts/tables';
 import { accountOf, balances } from '../debts/ledger';
@@ -87,14 +87,15 @@ function formOf(user: User, body: { text(key: string): string }): Form {
   if (user.role === 'technician') return { refused: fail(403, 'forbidden') };
   const name = body.text('name');
   const phone = body.text('phone');
-  const errors: Record<string, string> = {};
+  const address = body.text('address');
+  const errors: Record<string, string> = tooLong({ name, phone, address });
   if (!name) errors.name = 'required';
-  if (phone.length < 5) errors.phone = 'invalid_phone';
+  if (phone.length < 5 || !/^\+?[0-9 ()-]+$/.test(phone)) errors.phone = 'invalid_phone';
   if (Object.keys(errors).length) return { refused: fail(422, 'invalid_input', { errors }) };
-  return { name, phone, address: body.text('address') };
+  return { name, phone, address };
 }
 
-endpoint('customers_add', { method: 'POST', auth: true }, ({ db, user, body }) => {
+endpoint('customers_add', { method: 'POST', auth: true, once: true }, ({ db, user, body }) => {
   const form = formOf(user, body);
   if ('refused' in form) return form.refused;
   const digits = digitsOf(form.phone);

@@ -67,7 +67,7 @@ endpoint('sales_get', { method: 'GET', auth: true, perm: 'sales' }, ({ db, user,
   });
 });
 
-endpoint('sales_return', { method: 'POST', auth: true, perm: 'sales' }, ({ db, user, body }) => {
+endpoint('sales_return', { method: 'POST', auth: true, perm: 'sales', once: true }, ({ db, user, body }) => {
   if (user.role !== 'admin') return fail(403, 'forbidden');
   const sale = db.sales.get(body.int('id'));
   if (!sale || sale.store_id !== user.store_id) return fail(404, 'not_found');

@@ -137,7 +137,7 @@ function readItems(ctx: Ctx, body: Fields): Wanted[] | string {
   return out.length === 0 ? 'empty_cart' : out;
 }
 
-endpoint('sales_create', { method: 'POST', auth: true, perm: 'sales' }, (ctx) => {
+endpoint('sales_create', { method: 'POST', auth: true, perm: 'sales', once: true }, (ctx) => {
   const { db, user, body } = ctx;
   const requestId = body.text('request_id');
   if (requestId !== '') {

@@ -158,8 +158,18 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
       (m) => m.SettingsHubPage,
     ),
   ),
-  '/employees': r(null),
-  '/referral': r(null),
+  '/employees': r(
+    lazyPage(
+      () => import('../../features/team/employees_page'),
+      (m) => m.EmployeesPage,
+    ),
+  ),
+  '/referral': r(
+    lazyPage(
+      () => import('../../features/account/referral_page'),
+      (m) => m.ReferralPage,
+    ),
+  ),
   '/settings/store': r(
     lazyPage(
       () => import('../../features/settings/store_settings_page'),
@@ -202,8 +212,18 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
       (m) => m.CatalogPage,
     ),
   ),
-  '/settings/permissions': r(null),
-  '/settings/profile': r(null),
+  '/settings/permissions': r(
+    lazyPage(
+      () => import('../../features/team/permissions_page'),
+      (m) => m.PermissionsPage,
+    ),
+  ),
+  '/settings/profile': r(
+    lazyPage(
+      () => import('../../features/account/profile_page'),
+      (m) => m.ProfilePage,
+    ),
+  ),
   '/notifications': r(
     lazyPage(
       () => import('../../features/notifications/notifications_page'),
@@ -216,7 +236,12 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
       (m) => m.NotificationSettingsPage,
     ),
   ),
-  '/settings/delete-account': r(null),
+  '/settings/delete-account': r(
+    lazyPage(
+      () => import('../../features/account/delete_account_page'),
+      (m) => m.DeleteAccountPage,
+    ),
+  ),
   '/invoices/view': r(
     lazyPage(
       () => import('../../features/invoices/invoice_view_page'),

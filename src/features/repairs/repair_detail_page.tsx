@@ -6,6 +6,7 @@ import type { PageProps } from '../../app/routes/lazy_page';
 import { AppPalette } from '../../app/theme/tokens';
 import { Locator } from '../../core/di/locator';
 import { AppNav } from '../../core/nav/app_nav';
+import { useCloseOwn } from '../../core/nav/nav_context';
 import { SessionService } from '../../core/session/session_service';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { Launch } from '../../core/utils/launcher';
@@ -218,6 +219,7 @@ function usePageController(id: number): RepairDetailController {
 export const RepairDetailPage = observer(function RepairDetailPage({ arg }: PageProps<number>) {
   const id = typeof arg === 'number' ? arg : 0;
   const c = usePageController(id);
+  const closeOwn = useCloseOwn();
   const loaded = c.data !== null;
   const repair = c.repair;
 
@@ -232,7 +234,8 @@ export const RepairDetailPage = observer(function RepairDetailPage({ arg }: Page
       danger: true,
     });
     if (!ok) return;
-    if (await c.delete()) AppNav.back();
+    // Its own page: a sheet opened meanwhile stays where it is.
+    if (await c.delete()) closeOwn();
   };
 
   const more = () => {

@@ -112,7 +112,12 @@ export class SaleSheetController {
   /** The sale the return's answer carries is shown at once; no slip prints by itself. */
   async returnItems(): Promise<void> {
     const done = await this.deps.openReturn(this.sale);
-    if (!done || this.closed) return;
+    if (this.closed) return;
+    // A return sheet closed without an answer may have lost one: show the units left as the server has them.
+    if (!done) {
+      await this.load();
+      return;
+    }
     runInAction(() => {
       this.answer = { ...this.answer, sale: JsonRead.mapv(done, 'sale') };
     });
