@@ -34,6 +34,8 @@ import './parts/repair_parts';
 import './sales/sales';
 import './sales/history';
 import './sales/settings';
+import './expenses/expenses';
+import './dashboard/dashboard';
 import './purchases/purchases';
 import './purchases/suppliers';
 import './trading/trading';

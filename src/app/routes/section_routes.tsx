@@ -21,7 +21,12 @@ const r = (page: PageRef | null, arg: ArgReader = none): SectionRoute => ({ page
 
 /** The section navigator's name-to-page table; names are matched exactly. */
 export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
-  '/dashboard': r(null),
+  '/dashboard': r(
+    lazyPage(
+      () => import('../../features/dashboard/dashboard_page'),
+      (m) => m.DashboardPage,
+    ),
+  ),
   '/more': r(
     lazyPage(
       () => import('../../features/common/more_page'),
@@ -139,7 +144,12 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
       (m) => m.SalesSettingsPage,
     ),
   ),
-  '/expenses': r(null),
+  '/expenses': r(
+    lazyPage(
+      () => import('../../features/expenses/expenses_page'),
+      (m) => m.ExpensesPage,
+    ),
+  ),
   '/reports': r(
     lazyPage(
       () => import('../../features/reports/reports_page'),
