@@ -4,6 +4,7 @@ import { shopOf } from '../accounts/tables';
 import type { RefundMethod } from './records';
 import { applyReturn, kRefundMethods, leftOf } from './returns';
 import { saleView } from './sales';
+import { receiptSettingsOf } from './tables';
 
 const kDay = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -59,10 +60,10 @@ endpoint('sales_get', { method: 'GET', auth: true, perm: 'sales' }, ({ db, user,
   const sale = db.sales.get(query.int('id'));
   if (!sale || sale.store_id !== user.store_id) return fail(404, 'not_found');
   const shop = shopOf(db, user);
-  const receipt = db.receiptSettings.get(user.store_id) ?? { paper: 'roll_80', footer: '', auto_print: true };
+  const receipt = receiptSettingsOf(db, user.store_id);
   return ok(undefined, {
     sale: saleView(db, sale, { profit: user.permissions.finance === true }),
-    receipt: { ...receipt },
+    receipt,
     store: { name: shop.name, phone: shop.phone, address: shop.address },
   });
 });

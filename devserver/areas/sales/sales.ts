@@ -5,6 +5,7 @@ import { bookMovement } from '../debts/tables';
 import { partRow } from '../parts/parts';
 import { moveStock, type Part } from '../parts/tables';
 import type { PayMethod, Sale, SaleLine, SaleReturn } from './records';
+import { receiptSettingsOf } from './tables';
 
 const kMethods: readonly PayMethod[] = ['cash', 'card', 'account'];
 
@@ -103,8 +104,8 @@ endpoint('sales_products', { method: 'GET', auth: true, perm: 'sales' }, (ctx) =
         : mine.find((p) => p.part_barcode.toLowerCase() === code || p.part_sku.toLowerCase() === code);
     return hit ? ok(rowOf(hit), { found: true }) : ok(undefined, { found: false });
   }
-  const receipt = db.receiptSettings.get(user.store_id) ?? { paper: 'roll_80', footer: '', auto_print: true };
-  return ok(mine.filter((p) => p.part_kind !== 'part').map(rowOf), { receipt: { ...receipt } });
+  const receipt = receiptSettingsOf(db, user.store_id);
+  return ok(mine.filter((p) => p.part_kind !== 'part').map(rowOf), { receipt });
 });
 
 interface Wanted {
@@ -221,7 +222,7 @@ endpoint('sales_create', { method: 'POST', auth: true, perm: 'sales', once: true
 
 control('receipt_settings', (db: Db, body) => {
   const store = typeof body?.store === 'number' ? body.store : 1;
-  const had = db.receiptSettings.get(store) ?? { paper: 'roll_80', footer: '', auto_print: true };
+  const had = receiptSettingsOf(db, store);
   const next = { ...had, ...(body?.settings ?? {}) };
   db.receiptSettings.set(store, next);
   return next;

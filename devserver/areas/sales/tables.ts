@@ -6,9 +6,16 @@ import type { Part, PartTables } from '../parts/tables';
 import type { PayMethod, ReceiptSettings, Sale, SaleLine } from './records';
 import { applyReturn } from './returns';
 
+/** A shop's receipt settings; one that never stored any prints on an 80 mm roll after each sale. */
+export function receiptSettingsOf(db: Pick<SaleTables, 'receiptSettings'>, store: number): ReceiptSettings {
+  return { ...(db.receiptSettings.get(store) ?? { paper: 'roll_80', footer: '', auto_print: true }) };
+}
+
 export interface SaleTables {
   sales: Table<Sale, 'id'>;
   receiptSettings: Map<number, ReceiptSettings>;
+  /** Whether a shop sells at the counter; a shop that does not has no "sales" permission for anyone. */
+  salesEnabled: Map<number, boolean>;
 }
 
 type SeedDb = PartTables & Pick<DebtTables, 'ledger'>;
@@ -21,6 +28,10 @@ export function saleTables(db: SeedDb): SaleTables {
     receiptSettings: new Map([
       [kDemoShop, { paper: 'roll_80', footer: '', auto_print: true }],
       [kArabicShop, { paper: 'roll_58', footer: 'شكراً لتسوقكم معنا', auto_print: true }],
+    ]),
+    salesEnabled: new Map([
+      [kDemoShop, true],
+      [kArabicShop, true],
     ]),
   };
 }

@@ -138,7 +138,12 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
     ),
     RouteArgs.id,
   ),
-  '/settings/sales': r(null),
+  '/settings/sales': r(
+    lazyPage(
+      () => import('../../features/settings/sales_settings_page'),
+      (m) => m.SalesSettingsPage,
+    ),
+  ),
   '/expenses': r(
     lazyPage(
       () => import('../../features/expenses/expenses_page'),
@@ -157,7 +162,12 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
       (m) => m.InvoicesPage,
     ),
   ),
-  '/settings': r(null),
+  '/settings': r(
+    lazyPage(
+      () => import('../../features/settings/settings_hub_page'),
+      (m) => m.SettingsHubPage,
+    ),
+  ),
   '/employees': r(
     lazyPage(
       () => import('../../features/team/employees_page'),
@@ -170,8 +180,18 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
       (m) => m.ReferralPage,
     ),
   ),
-  '/settings/store': r(null),
-  '/settings/print': r(null),
+  '/settings/store': r(
+    lazyPage(
+      () => import('../../features/settings/store_settings_page'),
+      (m) => m.StoreSettingsPage,
+    ),
+  ),
+  '/settings/print': r(
+    lazyPage(
+      () => import('../../features/settings/print_settings_page'),
+      (m) => m.PrintSettingsPage,
+    ),
+  ),
   '/settings/fields': r(
     lazyPage(
       () => import('../../features/settings/fields_settings_page'),
