@@ -88,6 +88,10 @@ describe('construction and filling', () => {
     ['', new Date(2026, 4, 11, 8, 30)],
     ['2026-06-01 17:45:00', new Date(2026, 5, 1, 17, 45)],
     ['soon', new Date(2026, 4, 11, 8, 30)],
+    ['2026-06-01', new Date(2026, 5, 1)],
+    ['2026-06-01 17:45:00.500', new Date(2026, 5, 1, 17, 45, 0, 500)],
+    ['2026-06-01T17:45:00Z', new Date(Date.UTC(2026, 5, 1, 17, 45))],
+    [' 2026-06-01 17:45 ', new Date(2026, 5, 1, 17, 45)],
   ])('default due %j', async (text, due) => {
     const { c } = await makeForm({
       get: async (e, q) => (e === 'lookup_repair_form' ? { ...kForm, default_due_at: text } : plainGet(e, q)),

@@ -4,6 +4,7 @@ import { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { Locator } from '../../core/di/locator';
 import { AppNav } from '../../core/nav/app_nav';
+import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { hexRequestId, RequestIds } from '../../core/utils/request_id';
 import { searchTerm } from '../../core/utils/search_term';
@@ -68,14 +69,8 @@ export const makeRequestId = (randomBytes: (n: number) => Uint8Array): string =>
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** A local date-time text of the server ("2026-03-07 09:05:00"); null when it does not read. */
-function parseLocal(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0));
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  return date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
-}
+/** A date text of the server: date-only, with seconds or their fractions, or with a zone; null when it does not read. */
+const parseLocal = (text: string): Date | null => Fmt.parse(text.trim());
 
 const idOf = (m: JsonMap | null | undefined, key: string): number => JsonRead.intv(m, key);
 
