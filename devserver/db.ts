@@ -1,7 +1,10 @@
 import { type AccountTables, accountTables } from './areas/accounts/tables';
+import { type TeamTables, teamTables } from './areas/accounts/team_tables';
 import { type CatalogueTables, catalogueTables } from './areas/catalogue/tables';
 import { type CustomerTables, customerTables } from './areas/customers/tables';
+import { type DashboardTables, dashboardTables } from './areas/dashboard/tables';
 import { type DebtTables, debtTables } from './areas/debts/tables';
+import { type ExpenseTables, expenseTables } from './areas/expenses/tables';
 import { type InvoiceTables, invoiceTables } from './areas/invoices/tables';
 import { type NotificationTables, notificationTables } from './areas/notifications/tables';
 import {
@@ -13,6 +16,7 @@ import {
   repairPartTables,
 } from './areas/parts/tables';
 import { type PurchaseTables, purchaseTables } from './areas/purchases/tables';
+import { type ReferralTables, referralTables } from './areas/referral/tables';
 import { type RepairLookupTables, repairLookupTables } from './areas/repair_lookups/tables';
 import { type RepairTables, repairTables } from './areas/repairs/tables';
 import { type SaleTables, saleTables } from './areas/sales/tables';
@@ -38,8 +42,12 @@ export interface Db
     RepairPartTables,
     SaleTables,
     InvoiceTables,
+    ExpenseTables,
+    DashboardTables,
     PurchaseTables,
-    TradingTables {}
+    TradingTables,
+    TeamTables,
+    ReferralTables {}
 
 /**
  * Builds the store with its seed. An area's tables come after the tables its seed rows link to
@@ -60,8 +68,13 @@ export function createDb(): Db {
     ...partDeskTables(),
     ...saleTables({ ...withRepairs, ...debts }),
     ...invoiceTables(withRepairs),
+    ...expenseTables(),
+    ...dashboardTables(),
     ...purchaseTables(withRepairs),
     ...tradingTables(),
+    // Last: its seed adds an account that the other areas' seeds leave out.
+    ...teamTables(accounts),
+    ...referralTables(accounts),
   };
 }
 

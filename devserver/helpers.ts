@@ -156,3 +156,14 @@ export function toCents(v: number | string | null | undefined): number | null {
 export function money(cents: number): number {
   return cents / 100;
 }
+
+/** The most characters the service keeps in one free-text line, and in a longer text. */
+export const kLineMax = 200;
+export const kTextMax = 2000;
+
+/** "too_long" under every field longer than `max` characters. */
+export function tooLong(fields: Record<string, string>, max = kLineMax): Record<string, string> {
+  const errors: Record<string, string> = {};
+  for (const [key, value] of Object.entries(fields)) if (Array.from(value).length > max) errors[key] = 'too_long';
+  return errors;
+}

@@ -83,3 +83,18 @@ export async function expectToast(page: Page, want: string) {
     )
     .toContain(want);
 }
+
+/** A test browser has no print dialog: the print frame's print call is answered here, the job recorded. */
+export const recordPrints = () => {
+  const w = window as unknown as { __prints: string[] };
+  w.__prints = [];
+  const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
+  Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+    get(this: HTMLIFrameElement) {
+      const job = this.dataset.printJob;
+      if (job) return { focus() {}, print: () => w.__prints.push(job) };
+      return own?.get?.call(this);
+    },
+  });
+};
+export const prints = (page: Page) => page.evaluate(() => (window as unknown as { __prints: string[] }).__prints);

@@ -200,7 +200,7 @@ describe.each(kVariants)('repair form on a %s in %s', (viewport, lang) => {
     await atStep(page, 3);
     await page.locator(q.next).click();
     await expect.poll(() => h.server.db.repairs.size).toBe(before + 1);
-    await expect.poll(() => page.locator(q.toast).textContent()).toBe(text(lang, 'err.no_connection'));
+    await expect.poll(() => page.locator(q.toast).textContent()).toBe(text(lang, 'repair_form.maybe_saved'));
     expect(await page.locator(`${q.form}[data-step="3"]`).count()).toBe(1);
     await page.locator(q.next).click();
     await page.locator(q.form).waitFor({ state: 'detached' });

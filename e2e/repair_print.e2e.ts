@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { type Harness, outDir, shot, startHarness, type ViewportName } from './harness';
-import { kVariants, type Lang, signInToShell, text, users } from './helpers';
+import { kVariants, type Lang, prints, recordPrints, signInToShell, text, users } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -26,21 +26,6 @@ const kPdfWait = { timeout: 30_000 };
 
 /** Lets entrances and the card animation settle before a picture or an access check. */
 const settle = (page: Page) => page.waitForTimeout(700);
-
-/** A test browser has no print dialog: the print frame's print call is answered here, the job recorded. */
-const recordPrints = () => {
-  const w = window as unknown as { __prints: string[] };
-  w.__prints = [];
-  const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
-  Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-    get(this: HTMLIFrameElement) {
-      const job = this.dataset.printJob;
-      if (job) return { focus() {}, print: () => w.__prints.push(job) };
-      return own?.get?.call(this);
-    },
-  });
-};
-const prints = (page: Page) => page.evaluate(() => (window as unknown as { __prints: string[] }).__prints);
 
 async function openDetail(page: Page, viewport: ViewportName): Promise<number> {
   const item =

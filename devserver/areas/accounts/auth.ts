@@ -2,6 +2,7 @@ import type { Db } from '../../db';
 import { type Ctx, control, endpoint, fail, ok } from '../../registry';
 import { checkPassword } from './passwords';
 import { findByEmail, issueToken, shopOf, type User } from './tables';
+import { pendingDeletion } from './team_tables';
 
 /** The profile part of a sign-in answer: what the app keeps as its stored profile. */
 export function profileOf(ctx: Pick<Ctx, 'db' | 'origin'>, user: User) {
@@ -26,11 +27,12 @@ export function profileOf(ctx: Pick<Ctx, 'db' | 'origin'>, user: User) {
       phone: shop.phone,
       email: shop.email,
       address: shop.address,
-      logo_url: shop.logo_url,
+      logo_url: shop.logo_url?.startsWith('/') ? `${ctx.origin}${shop.logo_url}` : shop.logo_url,
       slug: shop.slug,
       public_page: shop.slug ? `${ctx.origin}/shop/${shop.slug}` : '',
     },
-    permissions: { ...user.permissions },
+    // A shop that does not sell has no sales section for anybody.
+    permissions: { ...user.permissions, ...(ctx.db.salesEnabled.get(shop.s_id) === false ? { sales: false } : {}) },
     app_mode: { links: {} },
   };
 }
@@ -50,6 +52,7 @@ endpoint('auth_login', { method: 'POST', auth: false }, (ctx) => {
   if (!email || !password) return fail(400, 'missing_credentials');
   const user = findByEmail(ctx.db, email);
   if (!user || !checkPassword(password, user.password_hash)) return fail(401, 'invalid_credentials');
+  if (pendingDeletion(ctx.db, user)) return fail(403, 'account_deleted');
   if (!user.active) return fail(403, 'account_disabled');
   return { json: { success: true, token: issueToken(ctx.db, user), ...profileOf(ctx, user) } };
 });

@@ -67,8 +67,20 @@ describe('debts', () => {
     [{ client_id: 2, amount: 'x', currency: 'TRY' }, 422],
     [{ client_id: 2, amount: 5, currency: 'TRY', method: 'gold' }, 422],
     [{ client_id: 9999, amount: 5, currency: 'TRY' }, 404],
+    [{ client_id: 2, amount: 40.01, currency: 'USD' }, 422],
+    [{ client_id: 2, amount: 5, currency: 'EUR' }, 422],
   ])('refuses the payment %j', async (body, status) => {
     expect((await call('client_payment', 'admin', body)).status).toBe(status);
+  });
+
+  it('books a payment resent with its request id once; the same id with another amount is refused', async () => {
+    const body = { client_id: 2, amount: 10, currency: 'USD', method: 'cash', note: '', request_id: 'pay-1' };
+    const first = await call('client_payment', 'cashier', body);
+    expect(await call('client_payment', 'cashier', body)).toEqual(first);
+    expect((await call('client_payment', 'cashier', { ...body, amount: 11 })).status).toBe(409);
+    const account = (await call('client_account', 'cashier', undefined, '?client_id=2')).json;
+    expect(account.balances).toEqual({ TRY: 1500, USD: 30 });
+    expect(account.statement.filter((m: { type: string }) => m.type === 'payment')).toHaveLength(1);
   });
 
   it('books the unpaid rest of a sale on account; the debt list and the customer detail show it', async () => {

@@ -1,4 +1,4 @@
-import { type Lang, say } from '../../helpers';
+import { type Lang, money, say } from '../../helpers';
 import { endpoint, fail, ok } from '../../registry';
 import { shopOf } from '../accounts/tables';
 import { customerOf, customersOf, waNumber } from '../customers/customers';
@@ -97,7 +97,7 @@ endpoint('client_account', { method: 'GET', auth: true, perm: 'debts' }, ({ db, 
   });
 });
 
-endpoint('client_payment', { method: 'POST', auth: true, perm: 'debts' }, ({ db, user, body }) => {
+endpoint('client_payment', { method: 'POST', auth: true, perm: 'debts', once: true }, ({ db, user, body }) => {
   if (body.has('delete')) {
     if (user.role !== 'admin') return fail(403, 'forbidden');
     const ref = body.int('delete');
@@ -112,6 +112,9 @@ endpoint('client_payment', { method: 'POST', auth: true, perm: 'debts' }, ({ db,
   if (!/^[A-Z]{3}$/.test(currency)) return fail(422, 'invalid_input', { errors: { currency: 'invalid' } });
   const method = body.text('method', 'cash') || 'cash';
   if (!kMethods.has(method)) return fail(422, 'invalid_input', { errors: { method: 'invalid' } });
+  // Money paid beyond the debt would sit on no account and show nowhere.
+  const owed = accountOf(db, c.c_id).owed.get(currency) ?? 0;
+  if (cents > owed) return fail(422, 'amount_above_balance', { balance: money(owed) });
   const m = bookMovement(db, {
     store_id: user.store_id,
     client_id: c.c_id,

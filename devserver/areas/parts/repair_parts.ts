@@ -36,7 +36,7 @@ export function returnParts(db: Db, repairId: number): void {
   db.repairParts.remove((l) => l.repair_id === repairId);
 }
 
-endpoint('repairs_parts', { method: 'POST', auth: true, perm: 'repairs' }, (ctx) => {
+endpoint('repairs_parts', { method: 'POST', auth: true, perm: 'repairs', once: true }, (ctx) => {
   const { db, user, body, lang } = ctx;
   const repair = repairOf(ctx, body.int('repair_id'));
   if (!repair) return fail(404, 'repair_not_found');

@@ -1,5 +1,5 @@
 import type { Db, User } from '../../db';
-import { dateText, type Fields } from '../../helpers';
+import { dateText, type Fields, kTextMax, tooLong } from '../../helpers';
 import { endpoint, fail, ok, type Reply } from '../../registry';
 import { isStatus, type Repair, trackOf } from './tables';
 
@@ -24,6 +24,22 @@ const refuse = (code: string): { refused: Reply } => ({ refused: fail(422, code)
 
 /** What a server checks of a repair form before it stores anything. */
 function check(db: Db, user: User, body: Fields, old: Repair | null): Checked {
+  const lines = [
+    'client_name',
+    'client_phone',
+    'client_address',
+    'fault_type',
+    'serial',
+    'pass',
+    'plate',
+    'vin',
+    'mileage',
+  ];
+  const long = {
+    ...tooLong(Object.fromEntries(lines.map((k) => [k, body.text(k)]))),
+    ...tooLong({ problem: body.text('problem'), notes: body.text('notes') }, kTextMax),
+  };
+  if (Object.keys(long).length > 0) return { refused: fail(422, 'invalid_input', { errors: long }) };
   let clientId = 0;
   let newClient: { name: string; phone: string; address: string } | null = null;
   if (body.has('client_name') || body.has('client_phone')) {
@@ -105,7 +121,7 @@ function addClient(db: Db, user: User, c: { name: string; phone: string; address
 
 const answerOf = (r: Repair) => ok(undefined, { r_id: r.r_id, track: r.track });
 
-endpoint('repairs_add', { method: 'POST', auth: true, perm: 'repairs_add' }, ({ db, user, body }) => {
+endpoint('repairs_add', { method: 'POST', auth: true, perm: 'repairs_add', once: true }, ({ db, user, body }) => {
   const requestId = body.text('request_id');
   if (!/^[0-9a-f]{24}$/.test(requestId)) return fail(422, 'invalid_request');
   // A create sent again after a lost answer gives the repair the first one made.
@@ -128,7 +144,7 @@ endpoint('repairs_add', { method: 'POST', auth: true, perm: 'repairs_add' }, ({ 
   return answerOf(row);
 });
 
-endpoint('repairs_edit', { method: 'POST', auth: true, perm: 'repairs_edit' }, ({ db, user, body }) => {
+endpoint('repairs_edit', { method: 'POST', auth: true, perm: 'repairs_edit', once: true }, ({ db, user, body }) => {
   const old = db.repairs.get(body.int('id'));
   if (!old || old.store_id !== user.store_id) return fail(404, 'not_found');
   const c = check(db, user, body, old);

@@ -173,7 +173,7 @@ export function repairOf(ctx: Ctx & { user: User }, id: number): Repair | null {
   return r && r.store_id === ctx.user.store_id ? r : null;
 }
 
-endpoint('repairs_update_status', { method: 'POST', auth: true, perm: 'repairs' }, (ctx) => {
+endpoint('repairs_update_status', { method: 'POST', auth: true, perm: 'repairs', once: true }, (ctx) => {
   const { db, user, body, lang } = ctx;
   const r = repairOf(ctx, body.int('repair_id'));
   if (!r) return fail(404, 'repair_not_found');

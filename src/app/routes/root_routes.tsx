@@ -115,7 +115,14 @@ export const AppPages = {
       ),
       Transitions.of('fadeIn', 300),
     ),
-    route('/settings/delete-account', null, sharedAxisX),
+    route(
+      '/settings/delete-account',
+      lazyPage(
+        () => import('../../features/account/delete_account_page'),
+        (m) => m.DeleteAccountPage,
+      ),
+      sharedAxisX,
+    ),
     route(
       '/scan',
       lazyPage(

@@ -21,7 +21,12 @@ const r = (page: PageRef | null, arg: ArgReader = none): SectionRoute => ({ page
 
 /** The section navigator's name-to-page table; names are matched exactly. */
 export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
-  '/dashboard': r(null),
+  '/dashboard': r(
+    lazyPage(
+      () => import('../../features/dashboard/dashboard_page'),
+      (m) => m.DashboardPage,
+    ),
+  ),
   '/more': r(
     lazyPage(
       () => import('../../features/common/more_page'),
@@ -68,8 +73,19 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
     ),
     RouteArgs.id,
   ),
-  '/parts': r(null),
-  '/parts/log': r(null, RouteArgs.map),
+  '/parts': r(
+    lazyPage(
+      () => import('../../features/parts/parts_page'),
+      (m) => m.PartsPage,
+    ),
+  ),
+  '/parts/log': r(
+    lazyPage(
+      () => import('../../features/parts/part_log_page'),
+      (m) => m.PartLogPage,
+    ),
+    RouteArgs.map,
+  ),
   '/sales': r(
     lazyPage(
       () => import('../../features/sales/pos_page'),
@@ -122,8 +138,18 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
     ),
     RouteArgs.id,
   ),
-  '/settings/sales': r(null),
-  '/expenses': r(null),
+  '/settings/sales': r(
+    lazyPage(
+      () => import('../../features/settings/sales_settings_page'),
+      (m) => m.SalesSettingsPage,
+    ),
+  ),
+  '/expenses': r(
+    lazyPage(
+      () => import('../../features/expenses/expenses_page'),
+      (m) => m.ExpensesPage,
+    ),
+  ),
   '/reports': r(
     lazyPage(
       () => import('../../features/reports/reports_page'),
@@ -136,11 +162,36 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
       (m) => m.InvoicesPage,
     ),
   ),
-  '/settings': r(null),
-  '/employees': r(null),
-  '/referral': r(null),
-  '/settings/store': r(null),
-  '/settings/print': r(null),
+  '/settings': r(
+    lazyPage(
+      () => import('../../features/settings/settings_hub_page'),
+      (m) => m.SettingsHubPage,
+    ),
+  ),
+  '/employees': r(
+    lazyPage(
+      () => import('../../features/team/employees_page'),
+      (m) => m.EmployeesPage,
+    ),
+  ),
+  '/referral': r(
+    lazyPage(
+      () => import('../../features/account/referral_page'),
+      (m) => m.ReferralPage,
+    ),
+  ),
+  '/settings/store': r(
+    lazyPage(
+      () => import('../../features/settings/store_settings_page'),
+      (m) => m.StoreSettingsPage,
+    ),
+  ),
+  '/settings/print': r(
+    lazyPage(
+      () => import('../../features/settings/print_settings_page'),
+      (m) => m.PrintSettingsPage,
+    ),
+  ),
   '/settings/fields': r(
     lazyPage(
       () => import('../../features/settings/fields_settings_page'),
@@ -171,8 +222,18 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
       (m) => m.CatalogPage,
     ),
   ),
-  '/settings/permissions': r(null),
-  '/settings/profile': r(null),
+  '/settings/permissions': r(
+    lazyPage(
+      () => import('../../features/team/permissions_page'),
+      (m) => m.PermissionsPage,
+    ),
+  ),
+  '/settings/profile': r(
+    lazyPage(
+      () => import('../../features/account/profile_page'),
+      (m) => m.ProfilePage,
+    ),
+  ),
   '/notifications': r(
     lazyPage(
       () => import('../../features/notifications/notifications_page'),
@@ -185,7 +246,12 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
       (m) => m.NotificationSettingsPage,
     ),
   ),
-  '/settings/delete-account': r(null),
+  '/settings/delete-account': r(
+    lazyPage(
+      () => import('../../features/account/delete_account_page'),
+      (m) => m.DeleteAccountPage,
+    ),
+  ),
   '/invoices/view': r(
     lazyPage(
       () => import('../../features/invoices/invoice_view_page'),

@@ -4,6 +4,7 @@ import { Locator } from '../di/locator';
 import { PushService } from '../push/push_service';
 import { type JsonMap, JsonRead } from '../utils/json';
 import { ymd } from '../utils/local_date';
+import { searchTerm } from '../utils/search_term';
 
 export interface PagedApi {
   get(endpoint: string, query?: JsonMap | null): Promise<JsonMap>;
@@ -178,7 +179,7 @@ export class PagedController {
     this._cancelSearch();
     this.debounce = setTimeout(() => {
       this.debounce = null;
-      const trimmed = text.trim();
+      const trimmed = searchTerm(text);
       if (trimmed === this.term) return;
       runInAction(() => (this.term = trimmed));
       void this.load();

@@ -45,3 +45,18 @@ export function usePopGuard(guard: PopGuard | null): void {
     return () => place.nav.setGuard(place.entry.key, null);
   }, [place, active]);
 }
+
+/**
+ * Closes the entry the view stands in, wherever it now stands, with `result`. False when it is gone already
+ * (dismissed while an answer was on its way), so the caller hands the result on another way instead of
+ * closing whatever is on top.
+ */
+export function useCloseOwn(): (result?: unknown) => boolean {
+  const place = useContext(NavEntryContext);
+  const latest = useRef(place);
+  latest.current = place;
+  return useRef((result?: unknown) => {
+    const p = latest.current;
+    return p ? p.nav.remove(p.entry.key, result) : false;
+  }).current;
+}

@@ -5,6 +5,7 @@ import { hasArabic } from './has_arabic';
 import {
   Code128,
   Document,
+  drawable,
   ensurePdfFonts,
   kMm,
   Page,
@@ -66,7 +67,42 @@ describe('Code 128 bars', () => {
   });
 });
 
+describe('drawable', () => {
+  it.each([
+    ['😀 Ali Kaya', 'Ali Kaya'],
+    ['Ali 👍🏽 Kaya', 'Ali Kaya'],
+    ['👨‍👩‍👧 family', 'family'],
+    ['🇹🇷 Cedar', 'Cedar'],
+    ['Tel ☎️ 0532', 'Tel 0532'],
+    ['© Cedar® ™', '© Cedar® ™'],
+    ['−5', '-5'],
+    ['علي  حسن', 'علي  حسن'],
+  ])('%j prints as %j', (text, printed) => {
+    expect(drawable(text)).toBe(printed);
+  });
+});
+
 describe('PDF kit', () => {
+  it('leaves emoji out and breaks a word too long for its line instead of cutting it', async () => {
+    setPdfFontLoaderForTests(diskPdfFonts);
+    expect(await ensurePdfFonts()).toBe(true);
+    const word = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789abcdefghij';
+    const path = pdfFile(
+      await renderPdf(
+        <Document>
+          <Page size={{ width: 50 * kMm, height: 60 * kMm }} style={{ padding: 4 * kMm, fontFamily: pdfFontFamily() }}>
+            <Text>😀 Ali</Text>
+            <Text>{word}</Text>
+          </Page>
+        </Document>,
+      ),
+    );
+    const text = pdfText(path);
+    expect(text).toContain('Ali');
+    expect(text.replace(/[\s-]/g, '')).toContain(word);
+    expect(text.split('\n').filter((l) => /[A-Za-z0-9]/.test(l)).length).toBeGreaterThan(2);
+  });
+
   it('draws text in the bundled fonts, a readable Code 128 and QR of the given sizes', async () => {
     setPdfFontLoaderForTests(diskPdfFonts);
     expect(await ensurePdfFonts()).toBe(true);

@@ -1,13 +1,22 @@
 // The PDF builder and what every document shares. This module pulls in @react-pdf/renderer: reach it
 // only through a dynamic import (see `loadPdfKit`), so the builder stays out of the start-up bundle.
-import { Font, Line, Path, pdf, Rect, Svg } from '@react-pdf/renderer';
-import type { ReactElement } from 'react';
+import { Font, Line, Path, Text as PdfText, pdf, Rect, Svg } from '@react-pdf/renderer';
+import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { code128, type QrLevel, qrMatrix } from './barcodes';
 import { hasArabic } from './has_arabic';
 import { bundledPdfFonts, type PdfFontFiles, type PdfFontLoader } from './pdf_fonts';
 
-export { Document, Image, Page, Text, View } from '@react-pdf/renderer';
+export { Document, Image, Page, View } from '@react-pdf/renderer';
+
+const cleaned = (node: ReactNode): ReactNode =>
+  typeof node === 'string' ? drawable(node) : Array.isArray(node) ? node.map(cleaned) : node;
+
+/** The builder's text, drawing only what the bundled fonts can draw (see `drawable`). */
+export function Text(props: ComponentProps<typeof PdfText> & { children?: ReactNode }) {
+  const { children, ...rest } = props;
+  return <PdfText {...(rest as ComponentProps<typeof PdfText>)}>{cleaned(children)}</PdfText>;
+}
 
 /** 1 mm in PDF points. */
 export const kMm = 72 / 25.4;
@@ -45,8 +54,10 @@ function register(files: PdfFontFiles): void {
   });
 }
 
-// Words are never split with a hyphen: receipts carry names and codes, not prose.
-Font.registerHyphenationCallback((word) => [word]);
+// Words are not split with a hyphen, since receipts carry names and codes, not prose; only a word too long
+// for any line (a pasted link, a name without blanks) breaks, in pieces, rather than running off the page.
+const kLongWord = 24;
+Font.registerHyphenationCallback((word) => (word.length <= kLongWord ? [word] : (word.match(/.{1,3}/gsu) ?? [word])));
 
 /**
  * Loads and registers the bundled fonts once. False when they could not be loaded: that document is
@@ -161,9 +172,21 @@ export function DashedRule({ width, thickness, dash }: { width: number; thicknes
 // Characters the bundled fonts have no glyph for, and the nearest one they have.
 const kStandIns: ReadonlyMap<string, string> = new Map([['\u2212', '-']]);
 
-/** The text with the characters the bundled fonts cannot draw replaced, so no sign silently disappears. */
+// Emoji and their joiners, selectors, skin tones and flags: no bundled font draws them, and a box prints
+// in their place. The few signs that count as pictographic and have glyphs (©, ®, ™) stay.
+const kNoGlyph =
+  /[\p{Extended_Pictographic}\u{1F1E6}-\u{1F1FF}\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}\uFE0E\uFE0F\u20E3\u200D]/gu;
+
+const kDrawnSigns: ReadonlySet<string> = new Set(['\u00a9', '\u00ae', '\u2122']);
+
+/**
+ * The text with the characters the bundled fonts cannot draw replaced, so no sign silently disappears,
+ * and emoji left out, so no box prints in their place.
+ */
 export function drawable(text: string): string {
-  return text.replace(/[\u2212]/g, (c) => kStandIns.get(c) ?? c);
+  const swapped = text.replace(/[\u2212]/g, (c) => kStandIns.get(c) ?? c);
+  const kept = swapped.replace(kNoGlyph, (c) => (kDrawnSigns.has(c) ? c : ''));
+  return kept === swapped ? kept : kept.replace(/ {2,}/g, ' ').trim();
 }
 
 /** A small hooked arrow pointing back, drawn for the "returned" mark (the fonts have no arrow glyphs). */

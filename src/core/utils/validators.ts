@@ -8,6 +8,22 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/i;
 // Length in characters, so a sign outside the basic plane counts once.
 const length = (s: string) => Array.from(s).length;
 
+/** What a phone number can hold: digits, a leading "+", blanks, "-" and brackets. */
+const PHONE_TEXT = /^\+?[0-9 ()-]*$/;
+
+/** Keeps the characters a phone number can hold, a "+" only in front; letters and other marks are dropped. */
+export function keepPhoneChars(text: string): string {
+  const plus = text.trimStart().startsWith('+');
+  const rest = text.replace(/[^0-9 ()-]/g, '');
+  return plus ? `+${rest.trimStart()}` : rest;
+}
+
+/** A phone text of at least 5 characters, each one a phone number can hold. */
+export function isPhoneText(text: string): boolean {
+  const s = text.trim();
+  return length(s) >= 5 && PHONE_TEXT.test(s);
+}
+
 export const V = {
   required(value: string | null | undefined): string | null {
     return value?.trim() ? null : t('val.required');

@@ -1,4 +1,4 @@
-import { t } from '../../app/i18n/i18n';
+import { I18n, t } from '../../app/i18n/i18n';
 import { DECIMAL_TEXT } from '../utils/json';
 import { roundMoney } from '../utils/money';
 
@@ -9,11 +9,34 @@ function normalise(text: string): string {
   return text.replace(/\s/g, '').replace(/,/g, '.');
 }
 
+/** The thousands mark of each interface language as `Intl` prints amounts ("," in English, "." in Turkish). */
+export const kThousandsMarks: Readonly<Record<string, string>> = Object.freeze({
+  ar: ',',
+  en: ',',
+  tr: '.',
+  de: '.',
+  fr: '\u202f',
+});
+
+/**
+ * True when the text is an amount written with the language's thousands marks ("1,500" in English,
+ * "1.500,25" in Turkish). Read with "," as the point, it would be 1.5: such a text is refused instead.
+ */
+export function hasThousandsMarks(text: string | null | undefined): boolean {
+  const g = kThousandsMarks[I18n.locale] ?? '';
+  if (g !== ',' && g !== '.') return false;
+  const d = g === ',' ? '.' : ',';
+  const esc = (c: string) => `\\${c}`;
+  return new RegExp(`^[+-]?\\d{1,3}(${esc(g)}\\d{3})+(${esc(d)}\\d*)?$`).test((text ?? '').replace(/\s/g, ''));
+}
+
 /**
  * The typed amount: blanks dropped, a comma read as the decimal point. Empty gives 0; a text that
- * cannot be read gives null, so a form can refuse it instead of saving 0.
+ * cannot be read gives null, so a form can refuse it instead of saving 0. So does an amount written
+ * with the language's thousands marks, which would otherwise read as a thousand times less.
  */
 export function parseMoneyStrict(text: string | null | undefined): number | null {
+  if (hasThousandsMarks(text)) return null;
   const s = normalise(text ?? '');
   if (s === '') return 0;
   // Digits with at most one point, a sign and an exponent; "Infinity" and "NaN" are not amounts.
@@ -41,6 +64,7 @@ export const moneyFormatters: readonly InputFormatter[] = Object.freeze([keepMon
 
 /** Form check of an amount field: an empty field passes (it reads as 0), an unreadable text does not. */
 export function moneyValidator(value: string | null | undefined): string | null {
+  if (hasThousandsMarks(value)) return t('err.amount_grouped');
   return parseMoneyStrict(value) === null ? t('err.invalid_amount') : null;
 }
 

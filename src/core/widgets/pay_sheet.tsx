@@ -2,6 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { t } from '../../app/i18n/i18n';
 import { SessionService } from '../session/session_service';
+import { Fmt } from '../utils/format';
 import { type JsonMap, JsonRead } from '../utils/json';
 import { roundMoney } from '../utils/money';
 import { moneyMap, openingCurrency } from '../utils/money_map';
@@ -36,6 +37,8 @@ export interface PayTarget {
   endpoint: string;
   fields: JsonMap;
   requestIds?: RequestIds;
+  /** Refuses more than the balance of the chosen currency: the rest would be booked on nothing. */
+  capAtBalance?: boolean;
 }
 
 /** The state of a payment sheet: currency, amount, method and note of one payment against a balance map. */
@@ -81,6 +84,11 @@ export class PaySheetController {
     const amount = paymentAmount(this.amount.text);
     if (amount === null) {
       this.deps.toastError(t('debts.invalid_amount'));
+      return;
+    }
+    const owed = Object.hasOwn(this.balances, this.cur) ? JsonRead.dbl(this.balances, this.cur) : 0;
+    if (this.target.capAtBalance && amount > roundMoney(owed, 2)) {
+      this.deps.toastError(t('debts.above_balance', { amount: Fmt.money(owed, this.cur) }));
       return;
     }
     const body: JsonMap = {

@@ -24,7 +24,7 @@ describe('AppTextField', () => {
 
   it('refuses an unreadable amount when its form validates, and shows nothing before', () => {
     const form = new FormController();
-    const c = new TextController('1,234.56');
+    const c = new TextController('1.2.3');
     render(
       <AppForm controller={form}>
         <AppTextField controller={c} label="Price" {...moneyFieldProps} />
@@ -70,6 +70,10 @@ describe('AppTextField', () => {
 
   it.each([
     [{ keyboardType: 'phone' }, '٠١٠١٢٣٤٥٦٧٨', '01012345678'],
+    [{ keyboardType: 'phone' }, '+90 (532) 111-22 33', '+90 (532) 111-22 33'],
+    [{ keyboardType: 'phone' }, 'abcdefg', ''],
+    [{ keyboardType: 'phone' }, 'tel: 0532+1x1', ' 053211'],
+    [{ keyboardType: 'phone' }, ' +90 5a32', '+90 532'],
     [{ keyboardType: 'number' }, '۱۲', '12'],
     [{ latinDigits: true }, 'RP-٤٥', 'RP-45'],
     [{ password: true }, 'كلمة٣٤٥٦٫', 'كلمة3456٫'],
@@ -79,6 +83,22 @@ describe('AppTextField', () => {
     const { container } = render(<AppTextField controller={c} {...props} />);
     fireEvent.change(container.querySelector('input')!, { target: { value: typed } });
     expect(c.text).toBe(kept);
+  });
+
+  it.each([
+    ['x150', 1, '150', 0],
+    ['12x34', 3, '1234', 2],
+  ])('a refused key leaves the digits and the caret where they were: %s', (typed, at, kept, caretAt) => {
+    const c = new TextController(kept);
+    const { container } = render(
+      <AppTextField controller={c} keyboardType="decimal" inputFormatters={[(v) => v.replace(/[^0-9.,]/g, '')]} />,
+    );
+    const input = container.querySelector('input')!;
+    // As a key does it: the browser's own setter, the caret after the key, then the input event.
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, typed);
+    input.setSelectionRange(at, at);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    expect([c.text, input.value, input.selectionStart]).toEqual([kept, kept, caretAt]);
   });
 
   it('drops a required message once the field holds text, and keeps another until the next check', () => {

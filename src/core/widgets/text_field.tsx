@@ -17,7 +17,7 @@ import {
 } from 'react';
 import { I18n, t } from '../../app/i18n/i18n';
 import { Fmt } from '../utils/format';
-import type { Validator } from '../utils/validators';
+import { keepPhoneChars, type Validator } from '../utils/validators';
 import { Icon, type IconRef, renderIcon } from './icons';
 import type { InputFormatter } from './money_input';
 import './text_field.css';
@@ -106,6 +106,10 @@ export function AppForm({
   );
 }
 
+/** What one free-text line may hold: a name of a thousand pages would stall every list that shows it. */
+export const kMaxLineLength = 200;
+export const kMaxTextLength = 2000;
+
 export type KeyboardType = 'text' | 'email' | 'phone' | 'number' | 'decimal' | 'url' | 'name' | 'multiline';
 export type TextInputAction = 'next' | 'done' | 'go' | 'search' | 'send' | 'previous';
 export type AutofillHint =
@@ -171,6 +175,8 @@ export interface AppTextFieldProps {
   /** Arabic-Indic digits typed become Latin ones (codes); phone, number and password fields always do. */
   latinDigits?: boolean;
   maxLines?: number;
+  /** The most characters the field takes; one line and many lines have defaults the server also holds to. */
+  maxLength?: number;
   prefixText?: string;
   inputFormatters?: readonly InputFormatter[];
   /** The "optional" badge beside the label. */
@@ -207,6 +213,7 @@ export const AppTextField = observer(function AppTextField({
   ltr,
   latinDigits,
   maxLines = 1,
+  maxLength,
   prefixText,
   inputFormatters,
   optional = false,
@@ -252,13 +259,24 @@ export const AppTextField = observer(function AppTextField({
   });
 
   const foldDigits = password || latinDigits || latinKinds.has(keyboardType);
+  const filter = (v: string) =>
+    applyFormatters(inputFormatters, keyboardType === 'phone' ? keepPhoneChars(v) : v, text.text);
   const onChange = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    const raw = foldDigits ? (password ? latinDigitsOnly : Fmt.latin)(e.target.value) : e.target.value;
-    const next = applyFormatters(inputFormatters, raw, text.text);
-    if (next !== e.target.value) {
+    const el = e.target;
+    const raw = foldDigits ? (password ? latinDigitsOnly : Fmt.latin)(el.value) : el.value;
+    const next = filter(raw);
+    if (next !== el.value) {
       // Keep the caret where the typing happened, less the characters the filters dropped before it.
-      const at = e.target.selectionStart ?? raw.length;
-      caret.current = applyFormatters(inputFormatters, raw.slice(0, at), text.text).length;
+      const at = el.selectionStart ?? raw.length;
+      const keep = filter(raw.slice(0, at)).length;
+      if (next === text.text) {
+        // Nothing changes, so nothing redraws: put the text and the caret back here, or the browser
+        // leaves the caret at the end and the next key lands in the wrong place.
+        el.value = next;
+        el.setSelectionRange(keep, keep);
+        return;
+      }
+      caret.current = keep;
     }
     if (next === text.text) return;
     text.setText(next);
@@ -266,6 +284,7 @@ export const AppTextField = observer(function AppTextField({
   };
 
   const multiline = !password && maxLines > 1;
+  const limit = maxLength ?? (multiline ? kMaxTextLength : kMaxLineLength);
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key !== 'Enter' || multiline || e.nativeEvent.isComposing) return;
     if (onSubmitted) {
@@ -285,6 +304,7 @@ export const AppTextField = observer(function AppTextField({
       if (inputRef) inputRef.current = el;
     },
     value: text.text,
+    maxLength: limit,
     placeholder: hint,
     onChange,
     onKeyDown,

@@ -21,7 +21,9 @@ describe('CustomerFormController', () => {
     ['a blank name', '   ', '05321', { name: 'This field is required' }],
     ['a 4-character phone', 'Ali', ' 0532 ', { phone: 'Enter a valid phone number' }],
     ['both', '', '123', { name: 'This field is required', phone: 'Enter a valid phone number' }],
-    ['any 5 characters', 'Ali', 'ab-cd', {}],
+    ['5 characters of a phone number', 'Ali', '(0) 1-', {}],
+    ['letters', 'Ali', 'abcdefg', { phone: 'Enter a valid phone number' }],
+    ['a "+" inside', 'Ali', '0532+111', { phone: 'Enter a valid phone number' }],
   ])('checks %s before sending anything', async (_, name, phone, errors) => {
     const { c, post } = setup(null);
     c.name.setText(name);
@@ -49,7 +51,12 @@ describe('CustomerFormController', () => {
     c.name.setText(' Ali Kaya ');
     c.phone.setText(' 0532 111 ');
     await c.save();
-    expect(post).toHaveBeenCalledWith('customers_add', { name: 'Ali Kaya', phone: '0532 111', address: '' });
+    expect(post).toHaveBeenCalledWith('customers_add', {
+      name: 'Ali Kaya',
+      phone: '0532 111',
+      address: '',
+      request_id: expect.stringMatching(/^[0-9a-f]{24}$/),
+    });
     expect(toastSuccess).toHaveBeenCalledWith(toast);
     expect(close).toHaveBeenCalledWith(17);
   });

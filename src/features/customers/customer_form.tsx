@@ -5,8 +5,11 @@ import { t } from '../../app/i18n/i18n';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { AppNav } from '../../core/nav/app_nav';
+import { useCloseOwn } from '../../core/nav/nav_context';
 import { SessionService } from '../../core/session/session_service';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
+import { RequestIds } from '../../core/utils/request_id';
+import { isPhoneText } from '../../core/utils/validators';
 import { AppButton } from '../../core/widgets/buttons';
 import { showAppSheet } from '../../core/widgets/sheets';
 import { AppTextField, TextController } from '../../core/widgets/text_field';
@@ -37,6 +40,7 @@ export class CustomerFormController {
   saving = false;
 
   private readonly deps: CustomerFormDeps;
+  private readonly ids = new RequestIds();
 
   constructor(
     readonly initial: JsonMap | null = null,
@@ -56,8 +60,8 @@ export class CustomerFormController {
   private validate(): boolean {
     const errors: Record<string, string> = {};
     if (!this.name.text.trim()) errors.name = t('val.required');
-    // Characters, not digits: the shop may type a number any way it likes.
-    if (this.phone.text.trim().length < 5) errors.phone = t('val.phone');
+    // The shop may write a number its own way, but only with what a phone number holds.
+    if (!isPhoneText(this.phone.text)) errors.phone = t('val.phone');
     runInAction(() => (this.errors = errors));
     return Object.keys(errors).length === 0;
   }
@@ -77,7 +81,7 @@ export class CustomerFormController {
         this.deps.toastSuccess(t('common.saved'));
         id = JsonRead.intv(this.initial, 'c_id');
       } else {
-        const answer = await this.deps.post('customers_add', body);
+        const answer = await this.deps.post('customers_add', { ...body, request_id: this.ids.for(body) });
         id = JsonRead.intv(answer, 'c_id');
         // Closing with 0 would open customer 0, or give a sale customer 0.
         if (id <= 0) throw new ApiException('invalid_response');
@@ -146,7 +150,9 @@ export const CustomerFormSheet = observer(function CustomerFormSheet({ c }: { c:
 });
 
 function CustomerForm({ initial }: { initial: JsonMap | null }) {
-  const [c] = useState(() => new CustomerFormController(initial));
+  // Saved after the sheet was dismissed, it closes nothing: the sheet beneath is not its to close.
+  const closeOwn = useCloseOwn();
+  const [c] = useState(() => new CustomerFormController(initial, { close: (id) => void closeOwn(id) }));
   return <CustomerFormSheet c={c} />;
 }
 

@@ -58,9 +58,35 @@ describe('PaySheetController', () => {
       currency: 'USD',
       method: 'card',
       note: 'thanks',
+      request_id: expect.stringMatching(/^[0-9a-f]{24}$/),
     });
     expect(toastSuccess).toHaveBeenCalledWith('Payment recorded');
     expect(close).toHaveBeenCalledWith(true);
+  });
+
+  it('resends a payment with its request id after a failure, and a changed payment with a new one', async () => {
+    const post = vi.fn(async (): Promise<JsonMap> => Promise.reject(new ApiException('no_connection')));
+    const { s } = sheet({ USD: 40 }, post);
+    s.amount.setText('10');
+    await s.save();
+    await s.save();
+    s.amount.setText('11');
+    await s.save();
+    const ids = post.mock.calls.map((c) => (c as unknown as [string, JsonMap])[1].request_id);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
+
+  it.each([
+    ['above the balance of its currency', { USD: 40, TRY: 900 }, 'USD', '40.01'],
+    ['in a currency nothing is owed in', { USD: 40 }, 'EUR', '5'],
+  ])('refuses a payment %s and sends nothing', async (_, balances, cur, text) => {
+    const { s, post, toastError } = sheet(balances);
+    s.selectCurrency(cur);
+    s.amount.setText(text);
+    await s.save();
+    expect(post).not.toHaveBeenCalled();
+    expect(String(toastError.mock.calls[0][0])).toMatch(/^That is more than the .* owed in this currency$/);
   });
 
   it.each([

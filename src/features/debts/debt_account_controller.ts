@@ -3,6 +3,7 @@ import { t } from '../../app/i18n/i18n';
 import { ApiClient } from '../../core/api/api_client';
 import { SessionService } from '../../core/session/session_service';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
+import { RequestIds } from '../../core/utils/request_id';
 import { type PayDeps, PaySheetController as PaySheet } from '../../core/widgets/pay_sheet';
 import { confirmDialog } from '../../core/widgets/sheets';
 import { Toast } from '../../core/widgets/toast';
@@ -96,6 +97,12 @@ export class PaySheetController extends PaySheet {
     deps: PayDeps,
     storeCurrency: string = SessionService.I.currency,
   ) {
-    super({ endpoint: 'client_payment', fields: { client_id: clientId } }, balances, deps, storeCurrency);
+    // One payment per open sheet, and never more than the customer owes in its currency.
+    super(
+      { endpoint: 'client_payment', fields: { client_id: clientId }, requestIds: new RequestIds(), capAtBalance: true },
+      balances,
+      deps,
+      storeCurrency,
+    );
   }
 }

@@ -6,6 +6,7 @@ import type { PageProps } from '../../app/routes/lazy_page';
 import { AppPalette, withAlpha } from '../../app/theme/tokens';
 import { ApiClient } from '../../core/api/api_client';
 import { AppNav } from '../../core/nav/app_nav';
+import { useCloseOwn } from '../../core/nav/nav_context';
 import { SessionService } from '../../core/session/session_service';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { Launch } from '../../core/utils/launcher';
@@ -30,14 +31,26 @@ const kRepairIcon = 0xe5d4;
 const kHistoryIcon = 0xe19a;
 const kUndoIcon = 0xe038;
 
-function PaySheetHost({ clientId, balances }: { clientId: number; balances: JsonMap }) {
+function PaySheetHost({
+  clientId,
+  balances,
+  onSavedDismissed,
+}: {
+  clientId: number;
+  balances: JsonMap;
+  /** A payment recorded after the sheet was dismissed: the account it changed reloads. */
+  onSavedDismissed: () => void;
+}) {
+  const closeOwn = useCloseOwn();
   const [s] = useState(
     () =>
       new PaySheetController(clientId, balances, {
         post: (endpoint, data) => ApiClient.I.post(endpoint, data),
         toastSuccess: (text) => Toast.success(text),
         toastError: (e) => Toast.error(e),
-        close: (result) => AppNav.close(result),
+        close: (result) => {
+          if (!closeOwn(result)) onSavedDismissed();
+        },
       }),
   );
   return <PaySheet s={s} title={t('debts.receive')} owesLabel={t('debts.owes')} />;
@@ -49,7 +62,9 @@ const BalanceCard = observer(function BalanceCard({ c }: { c: DebtAccountControl
   const days = JsonRead.intv(c.data, 'days');
   const whatsapp = JsonRead.str(c.data, 'whatsapp');
   const receive = async () => {
-    const done = await showAppSheet<boolean>(<PaySheetHost clientId={c.clientId} balances={balances} />);
+    const done = await showAppSheet<boolean>(
+      <PaySheetHost clientId={c.clientId} balances={balances} onSavedDismissed={() => void c.load()} />,
+    );
     if (done === true) await c.load();
   };
   return (

@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { ApiClient } from '../../core/api/api_client';
 import { AppNav } from '../../core/nav/app_nav';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
+import { searchTerm } from '../../core/utils/search_term';
 import { TextController } from '../../core/widgets/text_field';
 import type { InvoiceKind } from './invoice_model';
 
@@ -83,7 +84,7 @@ export class InvoicesController {
     this.loading = true;
     const current = () => g === this.generation && !this.closed;
     try {
-      const answer = await this.deps.get('invoices_search', { type: this.type, q: this.searchCtl.text.trim() });
+      const answer = await this.deps.get('invoices_search', { type: this.type, q: searchTerm(this.searchCtl.text) });
       runInAction(() => {
         if (!current()) return;
         this.rows = JsonRead.listv(answer, 'data');

@@ -210,6 +210,12 @@ describe('_TimelineCard and _QrCard', () => {
     await act(async () => fireEvent.click(screen.getByText('Copy link')));
     expect(copied).toEqual(['http://x.test/t/1']);
   });
+
+  it('leaves the QR out, and keeps the link, when the link is too long for one', () => {
+    render(<_QrCard repair={{ tracking_url: `http://x.test/t/${'x'.repeat(4000)}` }} />);
+    expect(screen.queryByTestId('rd-qr-image')).toBeNull();
+    expect(screen.getByText('Copy link')).toBeInTheDocument();
+  });
 });
 
 describe('_PartsCard', () => {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { AppColors, AppPalette, statusIconCode, withAlpha } from '../../app/theme/tokens';
 import { Locator } from '../../core/di/locator';
@@ -13,6 +13,7 @@ import { Launch } from '../../core/utils/launcher';
 import { AppButton, Spinner } from '../../core/widgets/buttons';
 import { AppCard, SectionTitle, StatusChip } from '../../core/widgets/cards';
 import { Icon } from '../../core/widgets/icons';
+import { QrImage, qrShapeOf } from '../../core/widgets/qr_image';
 import { confirmDialog } from '../../core/widgets/sheets';
 import { Shimmer, SkeletonBox } from '../../core/widgets/state_views';
 import { Toast } from '../../core/widgets/toast';
@@ -25,7 +26,6 @@ import {
   paidShare,
   partQtyText,
   progressStep,
-  qrShape,
   statusOf,
   timelineRows,
   trackShareText,
@@ -594,41 +594,18 @@ export function _TimelineCard({ log }: { log: JsonMap[] }) {
   );
 }
 
-function QrImage({ text }: { text: string }) {
-  const { size, eyes, dots } = qrShape(text);
-  const ink = AppPalette.deepGreen;
-  return (
-    <svg
-      width={104}
-      height={104}
-      viewBox={`0 0 ${size} ${size}`}
-      role="img"
-      aria-label={t('repair.tracking')}
-      data-testid="rd-qr-image"
-      data-modules={size}
-    >
-      {eyes.map(([x, y]) => (
-        <g key={`${x}_${y}`} fill={ink}>
-          <path d={`M${x} ${y}h7v7h-7z M${x + 1} ${y + 1}v5h5v-5z`} fillRule="evenodd" />
-          <rect x={x + 2} y={y + 2} width={3} height={3} />
-        </g>
-      ))}
-      {dots.map(([x, y]) => (
-        <circle key={`${x}_${y}`} cx={x + 0.5} cy={y + 0.5} r={0.45} fill={ink} />
-      ))}
-    </svg>
-  );
-}
-
 export function _QrCard({ repair }: { repair: JsonMap }) {
   const url = JsonRead.str(repair, 'tracking_url');
+  const shape = useMemo(() => (url ? qrShapeOf(url) : null), [url]);
   if (!url) return null;
   return (
     <Card testId="rd-qr">
       <div className="kv-rd-qr">
-        <div className="kv-rd-qr__box">
-          <QrImage text={url} />
-        </div>
+        {shape ? (
+          <div className="kv-rd-qr__box">
+            <QrImage shape={shape} px={104} label={t('repair.tracking')} testId="rd-qr-image" />
+          </div>
+        ) : null}
         <div className="kv-rd-qr__text">
           <div className="kv-rd-qr__title">{t('repair.tracking')}</div>
           <div className="kv-rd-qr__hint">{t('repair.tracking_hint')}</div>

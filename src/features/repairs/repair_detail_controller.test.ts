@@ -244,7 +244,13 @@ describe('RepairDetailController actions', () => {
     expect(c.busy).toBe(true);
     d.resolve({ success: true });
     expect(await done).toBe(true);
-    expect(post).toHaveBeenCalledWith('repairs_parts', { action: 'add', repair_id: 7, part_id: '12', qty: 2 });
+    expect(post).toHaveBeenCalledWith('repairs_parts', {
+      action: 'add',
+      repair_id: 7,
+      part_id: '12',
+      qty: 2,
+      request_id: expect.stringMatching(/^[0-9a-f]{24}$/),
+    });
     expect(toastSuccess).toHaveBeenCalledWith('Part added and deducted from inventory');
     expect(get).toHaveBeenCalledTimes(1);
     expect(c.busy).toBe(false);
@@ -253,8 +259,8 @@ describe('RepairDetailController actions', () => {
   it.each([
     ['addPart', (c: RepairDetailController) => c.addPart({ part_id: 1 }, 1)],
     ['removePart', (c: RepairDetailController) => c.removePart({ rp_id: 5 })],
-  ])('a failed %s shows the red toast, keeps the parts and clears busy', async (_n, run) => {
-    const e = fail();
+  ])('a refused %s shows the red toast, keeps the parts and clears busy', async (_n, run) => {
+    const e = new ApiException('item_unavailable', { status: 422 });
     const { c, post, get, toastError, toastSuccess } = setup();
     await c.load();
     const parts = c.parts;
@@ -268,12 +274,48 @@ describe('RepairDetailController actions', () => {
     expect(c.busy).toBe(false);
   });
 
+  it('after a lost answer reloads the repair and resends the same add under the same id; a new add gets a new one', async () => {
+    const { c, post, get, toastSuccess } = setup();
+    await c.load();
+    post.mockRejectedValueOnce(new ApiException('no_connection'));
+    expect(await c.addPart({ part_id: 1 }, 1)).toBe(false);
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(await c.addPart({ part_id: 1 }, 1)).toBe(true);
+    expect(await c.addPart({ part_id: 1 }, 1)).toBe(true);
+    const ids = post.mock.calls.map((call) => (call[1] as JsonMap).request_id);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[1]);
+    expect(toastSuccess).toHaveBeenCalledTimes(2);
+  });
+
+  it('a delete answered "not found" (resent after a lost answer) is done', async () => {
+    const { c, post, toastSuccess, list } = setup();
+    post.mockRejectedValueOnce(new ApiException('not_found', { status: 404 }));
+    expect(await c.delete()).toBe(true);
+    expect(toastSuccess).toHaveBeenCalledWith('Repair deleted');
+    expect(list?.removed).toEqual([7]);
+  });
+
+  it('a removal resent after a lost answer that finds the part gone is done', async () => {
+    const { c, post, toastSuccess, toastError } = setup();
+    await c.load();
+    post.mockRejectedValueOnce(new ApiException('not_found', { status: 404 }));
+    await c.removePart({ rp_id: 5 });
+    expect(toastError).not.toHaveBeenCalled();
+    expect(toastSuccess).toHaveBeenCalledWith('Part unlinked and returned to inventory');
+  });
+
   it('removePart posts the entry id, toasts and shows the fresh answer', async () => {
     const { c, post, get, toastSuccess } = setup();
     await c.load();
     get.mockResolvedValueOnce(answer(repair(), { parts: [] }));
     await c.removePart({ rp_id: 'rp9', name: 'Screen' });
-    expect(post).toHaveBeenCalledWith('repairs_parts', { action: 'remove', repair_id: 7, rp_id: 'rp9' });
+    expect(post).toHaveBeenCalledWith('repairs_parts', {
+      action: 'remove',
+      repair_id: 7,
+      rp_id: 'rp9',
+      request_id: expect.stringMatching(/^[0-9a-f]{24}$/),
+    });
     expect(toastSuccess).toHaveBeenCalledWith('Part unlinked and returned to inventory');
     expect(c.parts).toEqual([]);
     expect(c.busy).toBe(false);

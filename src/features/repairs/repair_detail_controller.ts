@@ -1,8 +1,10 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { t } from '../../app/i18n/i18n';
 import { ApiClient } from '../../core/api/api_client';
+import { ApiException } from '../../core/api/api_exception';
 import { Locator } from '../../core/di/locator';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
+import { RequestIds } from '../../core/utils/request_id';
 import { Toast } from '../../core/widgets/toast';
 import { RepairsController } from './repairs_controller';
 import { changeRepairStatus } from './widgets/repair_sheets';
@@ -38,7 +40,10 @@ export interface RepairDetailDeps {
   api: () => RepairDetailApi;
   list: () => RepairListRows | null;
   /** The shared status-change flow; its answer when the status was changed, else nothing. */
-  changeStatus: (repair: JsonMap) => Promise<JsonMap | null | undefined>;
+  changeStatus: (
+    repair: JsonMap,
+    opts: { ids: RequestIds; onLost: () => Promise<unknown> },
+  ) => Promise<JsonMap | null | undefined>;
   toastError: (e: unknown) => void;
   toastSuccess: (text: string) => void;
 }
@@ -46,7 +51,7 @@ export interface RepairDetailDeps {
 const defaultDeps: RepairDetailDeps = {
   api: () => ApiClient.I,
   list: () => Locator.maybeFind(RepairsController),
-  changeStatus: (repair) => changeRepairStatus(repair),
+  changeStatus: (repair, opts) => changeRepairStatus(repair, {}, opts),
   toastError: (e) => Toast.error(e),
   toastSuccess: (text) => Toast.success(text),
 };
@@ -64,6 +69,9 @@ export class RepairDetailController {
   /** Loads are numbered: only the newest one's answer or error is applied. */
   private loadSeq = 0;
   private closed = false;
+  // A resend after a lost answer goes under the first id, so the part is not taken twice.
+  private readonly partIds = new RequestIds();
+  private readonly statusIds = new RequestIds();
 
   constructor(id: number, deps: Partial<RepairDetailDeps> = {}) {
     this.id = id;
@@ -148,7 +156,12 @@ export class RepairDetailController {
   async delete(): Promise<boolean> {
     this.setBusy(true);
     try {
-      await this.deps.api().post('repairs_delete', { id: this.id });
+      try {
+        await this.deps.api().post('repairs_delete', { id: this.id });
+      } catch (e) {
+        // A delete resent after a lost answer finds the repair gone: its work is done.
+        if (!(e instanceof ApiException && e.code === 'not_found')) throw e;
+      }
       const list = this.deps.list();
       if (list) {
         list.removeLocal(this.id);
@@ -171,7 +184,7 @@ export class RepairDetailController {
   }
 
   async changeStatus(): Promise<void> {
-    const answer = await this.deps.changeStatus(this.repair);
+    const answer = await this.deps.changeStatus(this.repair, { ids: this.statusIds, onLost: () => this.load() });
     if (answer) await this.load();
   }
 
@@ -190,11 +203,18 @@ export class RepairDetailController {
     this.setBusy(true);
     try {
       try {
-        await this.deps.api().post('repairs_parts', body);
+        await this.deps.api().post('repairs_parts', { ...body, request_id: this.partIds.for(body) });
       } catch (e) {
-        this.deps.toastError(e);
-        return false;
+        // A removal resent after a lost answer finds the part gone: its work is done.
+        const removedBefore = body.action === 'remove' && e instanceof ApiException && e.code === 'not_found';
+        if (!removedBefore) {
+          this.deps.toastError(e);
+          // The change may have been made: show what the server holds before it is offered again.
+          if (e instanceof ApiException && e.isTransport) await this.load();
+          return false;
+        }
       }
+      this.partIds.renew();
       this.deps.toastSuccess(t(done));
       await this.load();
       return true;

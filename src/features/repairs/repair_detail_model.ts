@@ -1,7 +1,8 @@
-import QRCode from 'qrcode';
 import { t } from '../../app/i18n/i18n';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
+
+export { type QrShape, qrShape } from '../../core/widgets/qr_image';
 
 /** The body lays its cards out in two columns from this available width on. */
 export const kTwoColumnsFrom = 860;
@@ -69,33 +70,6 @@ export const partQtyText = (entry: JsonMap): string => `×${JsonRead.intv(entry,
 
 /** Six bullets, whatever the password's length, until it is revealed. */
 export const kMaskedPass = '••••••';
-
-export interface QrShape {
-  size: number;
-  /** Top-left corners of the three 7×7 finder patterns. */
-  eyes: Array<[number, number]>;
-  /** Dark modules outside the finder patterns. */
-  dots: Array<[number, number]>;
-}
-
-/** The modules of a QR code, split into the square finder eyes and the round data dots. */
-export function qrShape(text: string): QrShape {
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const size = qr.modules.size;
-  const eyes: Array<[number, number]> = [
-    [0, 0],
-    [size - 7, 0],
-    [0, size - 7],
-  ];
-  const inEye = (x: number, y: number) => eyes.some(([ex, ey]) => x >= ex && x < ex + 7 && y >= ey && y < ey + 7);
-  const dots: Array<[number, number]> = [];
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      if (qr.modules.get(y, x) && !inEye(x, y)) dots.push([x, y]);
-    }
-  }
-  return { size, eyes, dots };
-}
 
 /** The text shared with the tracking link. */
 export const trackShareText = (url: string): string => `${t('repair.track_link_text')}\n${url}`;

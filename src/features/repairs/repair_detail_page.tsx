@@ -1,11 +1,12 @@
 import { IonRippleEffect } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, type RefObject, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import type { PageProps } from '../../app/routes/lazy_page';
 import { AppPalette } from '../../app/theme/tokens';
 import { Locator } from '../../core/di/locator';
 import { AppNav } from '../../core/nav/app_nav';
+import { useCloseOwn } from '../../core/nav/nav_context';
 import { SessionService } from '../../core/session/session_service';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { Launch } from '../../core/utils/launcher';
@@ -34,25 +35,9 @@ import { statusOf, trackShareText, twoColumns } from './repair_detail_model';
 import { PatternView } from './widgets/pattern_lock';
 import { showWhatsAppSheet } from './widgets/whatsapp_sheet';
 import './repair_detail_page.css';
+import { useWidth } from '../../core/widgets/use_width';
 
 const session = () => Locator.maybeFind(SessionService);
-
-/** The width the body has, measured on the body itself. */
-function useWidth(): [RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => setWidth(el.getBoundingClientRect().width);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 export const _Body = observer(function _Body({
   c,
@@ -218,6 +203,7 @@ function usePageController(id: number): RepairDetailController {
 export const RepairDetailPage = observer(function RepairDetailPage({ arg }: PageProps<number>) {
   const id = typeof arg === 'number' ? arg : 0;
   const c = usePageController(id);
+  const closeOwn = useCloseOwn();
   const loaded = c.data !== null;
   const repair = c.repair;
 
@@ -232,7 +218,8 @@ export const RepairDetailPage = observer(function RepairDetailPage({ arg }: Page
       danger: true,
     });
     if (!ok) return;
-    if (await c.delete()) AppNav.back();
+    // Its own page: a sheet opened meanwhile stays where it is.
+    if (await c.delete()) closeOwn();
   };
 
   const more = () => {

@@ -237,7 +237,8 @@ describe('step checks', () => {
   it.each([
     ['Sam', '1234', { client_phone: 'val.phone' }],
     ['Sam', ' 12345 ', {}],
-    ['Sam', 'abcde', {}],
+    ['Sam', 'abcde', { client_phone: 'val.phone' }],
+    ['Sam', '+90 (5)', {}],
     ['  ', '12345', { client_name: 'val.required' }],
   ])('new client %j / %j', async (name, phone, marks) => {
     const { c } = await makeForm();
@@ -333,7 +334,7 @@ describe('save', () => {
     expect(post).toHaveBeenCalledOnce();
   });
 
-  it('a second tap while saving sends nothing; r_id 0 closes with 0 and opens nothing', async () => {
+  it('a second tap while saving sends nothing; an answer without a positive r_id is an invalid answer', async () => {
     let answer: (a: JsonMap) => void = () => {};
     const post = vi.fn(() => new Promise<JsonMap>((r) => (answer = r)));
     const { c, deps } = await validAdd({ post: () => ({ post }) });
@@ -345,9 +346,38 @@ describe('save', () => {
     await first;
     vi.advanceTimersByTime(1000);
     expect(post).toHaveBeenCalledOnce();
-    expect(deps.close).toHaveBeenCalledWith(0);
+    expect(deps.close).not.toHaveBeenCalled();
+    expect(deps.toastError).toHaveBeenCalledWith(expect.objectContaining({ code: 'invalid_response' }));
     expect(deps.openDetail).not.toHaveBeenCalled();
-    expect(c.saving).toBe(false);
+    expect([c.saving, c.saved]).toEqual([false, false]);
+  });
+
+  it('a lost answer says the repair may be saved; a changed form is sent under a new id', async () => {
+    const post = vi.fn(async (_e: string, _b?: JsonMap | null): Promise<JsonMap> => {
+      throw new ApiException('no_connection');
+    });
+    const { c, deps } = await validAdd({ post: () => ({ post }) });
+    await c.save();
+    expect(deps.toastError).toHaveBeenCalledWith(
+      'The connection dropped: the repair may have been saved. Look for it in the list before entering it again.',
+    );
+    await c.save();
+    c.notes.setText('second try');
+    await c.save();
+    const ids = post.mock.calls.map((call) => call[1]!.request_id);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
+
+  it('an error code named like an object member moves to no step', async () => {
+    const post = vi.fn(async (): Promise<JsonMap> => {
+      throw new ApiException('constructor');
+    });
+    const { c } = await validAdd({ post: () => ({ post }) });
+    const step = c.step;
+    await c.save();
+    expect(c.step).toBe(step);
+    expect(typeof c.step).toBe('number');
   });
 
   it.each([
@@ -368,6 +398,20 @@ describe('save', () => {
     await c.save();
     expect(post.mock.calls[1][1]!.request_id).toBe(post.mock.calls[0][1]!.request_id);
   });
+
+  it.each([
+    ['empty maps', {}, {}],
+    ['ids of 0', { id: 0, name: '' }, { id: 0, name: '' }],
+  ])(
+    'an edit of a walk-in, unassigned repair (%s) holds no customer and no technician',
+    async (_, client, technician) => {
+      const { c } = await makeForm({
+        id: 9,
+        repair: { client, technician, device_id: 1, brand_id: 10, status: 'pending' },
+      });
+      expect([c.client, c.technicianId]).toEqual([null, null]);
+    },
+  );
 
   it('an edit sends id, the record model while models failed, and no cost when the record had none', async () => {
     const repair: JsonMap = {
@@ -440,6 +484,21 @@ describe('client search', () => {
     expect(c.clientSearching).toBe(false);
     c.onClientQuery('  ');
     expect([c.clientResults, c.clientSearching]).toEqual([[], false]);
+  });
+
+  it('a cleared search drops the answer still on its way; Arabic-Indic digits search as Latin ones', async () => {
+    vi.useFakeTimers();
+    const answers: Array<(a: JsonMap) => void> = [];
+    const { c, get } = await makeForm({
+      get: (e, q) => (e === 'customers_search' ? new Promise((r) => answers.push(r)) : plainGet(e, q)),
+    });
+    c.onClientQuery('٠٥٣٢');
+    vi.advanceTimersByTime(320);
+    expect(get.mock.calls.filter(([e]) => e === 'customers_search').map(([, q]) => q)).toEqual([{ q: '0532' }]);
+    c.onClientQuery('');
+    answers[0]({ data: [{ c_id: 1, c_name: 'late' }] });
+    await flush();
+    expect(c.clientResults).toEqual([]);
   });
 });
 

@@ -5,7 +5,9 @@ import { ApiException } from '../../core/api/api_exception';
 import { Locator } from '../../core/di/locator';
 import { AppNav } from '../../core/nav/app_nav';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
-import { hexRequestId } from '../../core/utils/request_id';
+import { hexRequestId, RequestIds } from '../../core/utils/request_id';
+import { searchTerm } from '../../core/utils/search_term';
+import { isPhoneText } from '../../core/utils/validators';
 import { moneyInput, moneyValidator, parseMoney, parseMoneyStrict } from '../../core/widgets/money_input';
 import { TextController } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
@@ -83,7 +85,8 @@ export class RepairFormController {
   readonly repair: JsonMap | null;
   readonly clientArg: JsonMap | null;
   readonly lookups: RepairLookups;
-  readonly requestId: string;
+  // One id per open form, kept for a resend of the same repair and renewed once what is sent changes.
+  private readonly ids: RequestIds;
 
   ready = false;
   error: unknown = null;
@@ -148,7 +151,7 @@ export class RepairFormController {
     this.repair = repair;
     this.clientArg = clientArg;
     this.lookups = this.deps.lookups();
-    this.requestId = makeRequestId(this.deps.randomBytes);
+    this.ids = new RequestIds(() => makeRequestId(this.deps.randomBytes));
     this.keepRecordChoice = id !== null && repair !== null;
     makeObservable(this, {
       ready: observable,
@@ -214,7 +217,8 @@ export class RepairFormController {
     const r = this.repair;
     if (r) {
       const c = JsonRead.mapv(r, 'client');
-      if (Object.keys(c).length > 0) {
+      // A walk-in repair has no customer: an id of 0 or less names none.
+      if (JsonRead.intv(c, 'id') > 0) {
         this.client = { c_id: c.id, c_name: c.name, c_phone: c.phone, c_address: c.address };
       }
       const deviceId = JsonRead.intv(r, 'device_id');
@@ -243,7 +247,7 @@ export class RepairFormController {
       const due = parseLocal(JsonRead.str(r, 'due_at'));
       if (due) this.due = due;
       const tech = JsonRead.mapv(r, 'technician');
-      this.technicianId = Object.keys(tech).length > 0 ? JsonRead.intv(tech, 'id') : null;
+      this.technicianId = JsonRead.intv(tech, 'id') > 0 ? JsonRead.intv(tech, 'id') : null;
       this.status = JsonRead.str(r, 'status') || 'pending';
       this.notes.setText(JsonRead.str(r, 'notes'));
     }
@@ -383,8 +387,10 @@ export class RepairFormController {
   onClientQuery(text: string): void {
     if (this.clientTimer) clearTimeout(this.clientTimer);
     this.clientTimer = null;
-    const q = text.trim();
+    const q = searchTerm(text);
     if (q === '') {
+      // An answer still on its way belongs to the text just cleared.
+      this.clientSeq++;
       runInAction(() => {
         this.clientResults = [];
         this.clientSearching = false;
@@ -508,7 +514,7 @@ export class RepairFormController {
     if (step === 0) {
       if (this.newClient) {
         if (this.newName.text.trim() === '') e.client_name = t('val.required');
-        if (this.newPhone.text.trim().length < 5) e.client_phone = t('val.phone');
+        if (!isPhoneText(this.newPhone.text)) e.client_phone = t('val.phone');
       } else if (!this.client) {
         e.client = t('repair_form.choose_client');
       }
@@ -570,11 +576,19 @@ export class RepairFormController {
     runInAction(() => {
       this.saving = true;
     });
+    const add = !this.isEdit;
     try {
-      const add = !this.isEdit;
-      const answer = await this.deps.api().post(add ? 'repairs_add' : 'repairs_edit', this._payload());
-      this.saved = true;
+      const p = this._payload();
+      // An edit that creates a customer is resent under its id too, so the customer is made once.
+      const body = add
+        ? { request_id: this.ids.for(p), ...p }
+        : this.newClient
+          ? { ...p, request_id: this.ids.for(p) }
+          : p;
+      const answer = await this.deps.api().post(add ? 'repairs_add' : 'repairs_edit', body);
       const rid = JsonRead.intv(answer, 'r_id');
+      if (add && rid <= 0) throw new ApiException('invalid_response');
+      this.saved = true;
       this.deps.close(add ? rid : true);
       this.deps.toastSuccess(
         add ? t('repair_form.created', { t: JsonRead.str(answer, 'track') }) : t('repair_form.updated'),
@@ -586,8 +600,10 @@ export class RepairFormController {
         }, kOpenDetailMs);
       }
     } catch (e) {
-      if (e instanceof ApiException && e.code in kErrorSteps) this.goTo(kErrorSteps[e.code]);
-      this.deps.toastError(e);
+      if (e instanceof ApiException && Object.hasOwn(kErrorSteps, e.code)) this.goTo(kErrorSteps[e.code]);
+      // The repair may be on the server already: a second entry of it would be a second repair.
+      if (add && e instanceof ApiException && e.isNetwork) this.deps.toastError(t('repair_form.maybe_saved'));
+      else this.deps.toastError(e);
     } finally {
       runInAction(() => {
         this.saving = false;
@@ -614,7 +630,6 @@ export class RepairFormController {
   _payload(): JsonMap {
     const p: JsonMap = {};
     if (this.isEdit) p.id = this.id;
-    else p.request_id = this.requestId;
     if (this.newClient) {
       p.client_name = this.newName.text.trim();
       p.client_phone = this.newPhone.text.trim();
@@ -642,6 +657,11 @@ export class RepairFormController {
     p.status = this.status;
     p.notes = this.notes.text.trim();
     return p;
+  }
+
+  /** The request id the next add sends. */
+  get requestId(): string {
+    return this.ids.current;
   }
 
   /** What the save would send, by ids, for the leave test. */

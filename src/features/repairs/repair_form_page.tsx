@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { I18n, t } from '../../app/i18n/i18n';
 import type { PageProps } from '../../app/routes/lazy_page';
 import { Locator } from '../../core/di/locator';
-import { useNavPlace, usePopGuard } from '../../core/nav/nav_context';
+import { useCloseOwn, useNavPlace, usePopGuard } from '../../core/nav/nav_context';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { Motion } from '../../core/utils/motion';
 import { AppButton, BtnKind, btnStyle } from '../../core/widgets/buttons';
@@ -148,9 +148,11 @@ function formArgs(arg: unknown): { id: number | null; repair: JsonMap | null; cl
 /** The four-step repair intake ("/repairs/add") and edit ("/repairs/edit") form. */
 export const RepairFormPage = observer(function RepairFormPage({ arg }: PageProps) {
   const tag = `repair_form_${useId()}`;
+  // A save that ends while a picker is open closes the form, not the picker.
+  const closeOwn = useCloseOwn();
   const [c] = useState(() => {
     const a = formArgs(arg);
-    return new RepairFormController(a.id, a.repair, a.client);
+    return new RepairFormController(a.id, a.repair, a.client, { close: (r) => void closeOwn(r) });
   });
   useEffect(() => {
     Locator.put(RepairFormController, c, { tag });

@@ -169,6 +169,20 @@ describe('RepairsController stale answers', () => {
     expect([c.loadingMore, c.error, c.page]).toEqual([false, null, 1]);
   });
 
+  it('asks no next page while a first page loads, so a tab change never skips page 2', async () => {
+    const { c, calls } = setup();
+    void c.load();
+    calls[0].resolve(answer([1, 2], { pagination: { page: 2, pages: 4 } }));
+    await flush();
+    c.setStatus('pending');
+    void c.loadMore();
+    expect(calls).toHaveLength(2);
+    calls[1].resolve(answer([7], { pagination: { page: 1, pages: 3 } }));
+    await flush();
+    void c.loadMore();
+    expect(calls[2].query).toMatchObject({ page: 2, status: 'pending' });
+  });
+
   it('shows the skeleton only without rows and keeps rows when a reload fails', async () => {
     const { c, calls } = setup();
     void c.load();

@@ -3,6 +3,7 @@ import { ApiClient } from '../../core/api/api_client';
 import { kSearchDebounceMs } from '../../core/data/paged';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { ymd } from '../../core/utils/local_date';
+import { searchTerm } from '../../core/utils/search_term';
 import type { DateRange } from '../../core/widgets/date_range_picker';
 
 export type RepairSort = 'newest' | 'oldest' | 'due';
@@ -43,6 +44,8 @@ export class RepairsController {
   page = 1;
   pages = 1;
   _gen = 0;
+  /** First-page loads still on their way. */
+  _firstPageRuns = 0;
   _debounce: ReturnType<typeof setTimeout> | null = null;
 
   private readonly deps: RepairsDeps;
@@ -119,6 +122,7 @@ export class RepairsController {
   /** Reloads page 1; never throws. A failure is kept in `error` and the rows stay. */
   async load(): Promise<void> {
     const g = ++this._gen;
+    this._firstPageRuns++;
     runInAction(() => {
       this.loading = this.rows.length === 0;
       this.error = null;
@@ -129,13 +133,17 @@ export class RepairsController {
     } catch (e) {
       if (g === this._gen) runInAction(() => (this.error = asError(e)));
     } finally {
+      this._firstPageRuns--;
       if (g === this._gen) runInAction(() => (this.loading = false));
     }
   }
 
-  /** Appends the next page, one at a time; a failure is silent. */
+  /**
+   * Appends the next page, one at a time; a failure is silent. Not while a first page loads: the page
+   * number held is the old list's, and its next page would skip one of the new list for good.
+   */
   async loadMore(): Promise<void> {
-    if (this.page >= this.pages || this.loadingMore || this.loading) return;
+    if (this.page >= this.pages || this.loadingMore || this.loading || this._firstPageRuns > 0) return;
     runInAction(() => (this.loadingMore = true));
     const g = this._gen;
     try {
@@ -182,7 +190,7 @@ export class RepairsController {
     }
     if (typeof args.search === 'string') {
       this.searchText = args.search;
-      this.search = args.search.trim();
+      this.search = searchTerm(args.search);
       applied = true;
     }
     if (applied) void this.load();
@@ -217,7 +225,7 @@ export class RepairsController {
     if (this._debounce) clearTimeout(this._debounce);
     this._debounce = setTimeout(() => {
       this._debounce = null;
-      const trimmed = this.searchText.trim();
+      const trimmed = searchTerm(this.searchText);
       if (trimmed === this.search) return;
       runInAction(() => (this.search = trimmed));
       void this.load();
@@ -226,7 +234,7 @@ export class RepairsController {
 
   /** The keyboard's search key: loads at once. */
   submitSearch(): void {
-    this.search = this.searchText.trim();
+    this.search = searchTerm(this.searchText);
     void this.load();
   }
 

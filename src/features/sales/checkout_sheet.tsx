@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { AppPalette } from '../../app/theme/tokens';
 import { AppNav } from '../../core/nav/app_nav';
+import { useCloseOwn } from '../../core/nav/nav_context';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { subMoney } from '../../core/utils/money';
@@ -11,7 +12,7 @@ import { AppCard } from '../../core/widgets/cards';
 import { Icon } from '../../core/widgets/icons';
 import { moneyFieldProps, moneyInput, parseMoney } from '../../core/widgets/money_input';
 import { useKeyboardInset } from '../../core/widgets/search_picker';
-import { AlertDialog, DialogAction, showAppDialog, showAppSheet } from '../../core/widgets/sheets';
+import { AlertDialog, confirmDialog, DialogAction, showAppDialog, showAppSheet } from '../../core/widgets/sheets';
 import {
   AppForm,
   AppTextField,
@@ -149,7 +150,17 @@ const CheckoutLine = observer(function CheckoutLine({ c, index }: { c: PosContro
 });
 
 /** The checkout: lines, totals, customer, payment; closes with the "sales_create" answer. */
-export const CheckoutSheet = observer(function CheckoutSheet({ c }: { c: PosController }) {
+export const CheckoutSheet = observer(function CheckoutSheet({
+  c,
+  onDoneDismissed,
+}: {
+  c: PosController;
+  /** The answer of a sale completed after the sheet was dismissed. */
+  onDoneDismissed: (answer: JsonMap) => void;
+}) {
+  const closeOwn = useCloseOwn();
+  // The cash shortfall the cashier has already accepted, so a retry does not ask again.
+  const [shortOk, setShortOk] = useState<string | null>(null);
   const [disc] = useState(() => new TextController(moneyInput(c.discount)));
   const received = useTextController();
   const paidNow = useTextController();
@@ -161,11 +172,23 @@ export const CheckoutSheet = observer(function CheckoutSheet({ c }: { c: PosCont
   const cash = parseMoney(received.text);
   const owing = c.owing(parseMoney(paidNow.text));
 
+  const short = c.method === 'cash' && received.text.trim() !== '' && cash < total ? subMoney(total, cash) : 0;
+
   const pay = async () => {
     // An unreadable discount or paid-now amount sends nothing; the field says why.
-    if (!form.validate()) return;
+    if (!form.validate() || c.busy) return;
+    const shortKey = `${cash}/${total}`;
+    if (short > 0 && shortOk !== shortKey) {
+      const go = await confirmDialog(
+        t('pos.short_title'),
+        t('pos.short_q', { received: Fmt.money(cash, c.currency), total: Fmt.money(total, c.currency) }),
+        { ok: t('pos.complete') },
+      );
+      if (!go) return;
+      setShortOk(shortKey);
+    }
     const answer = await c.checkout(parseMoney(paidNow.text));
-    if (answer) AppNav.close(answer);
+    if (answer && !closeOwn(answer)) onDoneDismissed(answer);
   };
 
   const pickClient = async () => {
@@ -174,7 +197,8 @@ export const CheckoutSheet = observer(function CheckoutSheet({ c }: { c: PosCont
   };
 
   return (
-    <AppForm controller={form} className="kv-pos-sheet" onSubmit={() => void pay()}>
+    // Enter in a field never completes a sale: only the complete button does.
+    <AppForm controller={form} className="kv-pos-sheet">
       <h2 className="kv-pos-sheet__title">{t('pos.cart')}</h2>
       {c.cart.map((_l, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: lines are addressed by their place in the cart
@@ -263,6 +287,11 @@ export const CheckoutSheet = observer(function CheckoutSheet({ c }: { c: PosCont
             <div className="kv-pos-sum kv-pos-sum--change" data-testid="checkout-change">
               <span>{t('pos.change')}</span>
               <b>{ltr(money(subMoney(cash, total)))}</b>
+            </div>
+          ) : short > 0 ? (
+            <div className="kv-pos-sum kv-pos-sum--short" data-testid="checkout-short">
+              <span>{t('pos.missing')}</span>
+              <b>{ltr(money(short))}</b>
             </div>
           ) : null}
         </>

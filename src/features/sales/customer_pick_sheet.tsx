@@ -6,6 +6,7 @@ import { ApiClient } from '../../core/api/api_client';
 import { AppNav } from '../../core/nav/app_nav';
 import { SessionService } from '../../core/session/session_service';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
+import { searchTerm } from '../../core/utils/search_term';
 import { AppButton } from '../../core/widgets/buttons';
 import { useKeyboardInset } from '../../core/widgets/search_picker';
 import { AppTextField, TextController } from '../../core/widgets/text_field';
@@ -51,7 +52,7 @@ export class CustomerPickState {
   /** A request per change from two characters on; only the answer to the latest text is applied. */
   async search(text: string): Promise<void> {
     const gen = runInAction(() => ++this.generation);
-    const q = text.trim();
+    const q = searchTerm(text);
     if (q.length < 2) {
       // Also ends the progress line of a request this change made stale.
       runInAction(() => {

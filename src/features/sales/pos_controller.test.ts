@@ -214,6 +214,27 @@ describe('PosController checkout', () => {
     expect([c.cart, c.client, c.method, c.discount]).toEqual([[], null, 'cash', 0]);
   });
 
+  it('sends a cart changed after a lost answer as a new sale, and the unchanged one again with its id', async () => {
+    let fail = true;
+    const { c, calls } = make({
+      post: async () => {
+        if (fail) throw new ApiException('no_connection');
+        return { sale: { ref: 'S-9' } };
+      },
+    });
+    c.addFree('x', 3);
+    await c.checkout(0);
+    await c.checkout(0);
+    c.addFree('y', 4);
+    fail = false;
+    await c.checkout(0);
+    const ids = posts(calls).map((b) => b.request_id);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+    expect(c.requestId).toBe(ids[2]);
+    expect(posts(calls)[2].items).toHaveLength(2);
+  });
+
   it('starts no second request while one runs', async () => {
     const answer = deferred<JsonMap>();
     const { c, calls } = make({ post: () => answer.promise });
@@ -348,6 +369,27 @@ describe('PosController codes', () => {
     expect(asked.length > 0 ? 'offer' : 'toast').toBe(what);
     if (what === 'toast') expect(errors).toEqual(['No product with this barcode']);
     expect(c.search.text).toBe('999');
+  });
+
+  it('selects a code that found nothing, so the next one replaces it', async () => {
+    const { c } = await loaded(rows, { get: async (_e, q) => (q ? { found: false } : { data: rows }) });
+    const selected = vi.fn();
+    c.selectSearch = selected;
+    c.search.setText('999');
+    await c.code('999');
+    expect(selected).toHaveBeenCalledOnce();
+  });
+
+  it('adds a product made through the part form even when the reload keeps the catalogue from before', async () => {
+    const { c } = await loaded(rows, {
+      get: async (_e, q) => (q ? { found: false } : { data: rows }),
+      deps: {
+        confirm: async () => true,
+        partForm: async () => ({ part_id: 9, part_name: 'New cable', unit_price: 5 }),
+      },
+    });
+    await c.code('777');
+    expect(c.cart.map((l) => [l.part_id, l.name])).toEqual([[9, 'New cable']]);
   });
 
   it('adds a product made through the part form after reloading the catalogue', async () => {

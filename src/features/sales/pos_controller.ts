@@ -7,12 +7,13 @@ import { SessionService } from '../../core/session/session_service';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { roundMoney, subMoney, sumLines } from '../../core/utils/money';
-import { nowMicros, timeRequestId } from '../../core/utils/request_id';
+import { nowMicros, RequestIds, timeRequestId } from '../../core/utils/request_id';
 import { confirmDialog } from '../../core/widgets/sheets';
 import { TextController } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
 import { showPartForm } from '../parts/part_form';
 import { scanCode } from '../scan/scan_code';
+import type { ReceiptSettings } from '../settings/sales_settings_model';
 
 export type PayMethod = 'cash' | 'card' | 'account';
 
@@ -72,7 +73,7 @@ export class PosController {
   error: unknown = null;
   query = '';
   category = '';
-  receipt: JsonMap = {};
+  receipt: ReceiptSettings = {};
   cart: CartLine[] = [];
   client: JsonMap | null = null;
   method: PayMethod = 'cash';
@@ -83,13 +84,18 @@ export class PosController {
   readonly search = new TextController();
   /** Set by the page: puts the keyboard focus into the search field. */
   focusSearch: () => void = () => {};
+  /** Set by the page: selects the search field's text, when it has the focus. */
+  selectSearch: () => void = () => {};
 
   private readonly deps: PosDeps;
   private loadSeq = 0;
+  // Kept across failed attempts of the same sale; a cart changed after a lost answer is another sale.
+  private readonly ids: RequestIds;
 
   constructor(deps: Partial<PosDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
-    this.requestId = this._rid();
+    this.ids = new RequestIds(() => this._rid());
+    this.requestId = this.ids.current;
     makeObservable<PosController, 'setCatalog'>(this, {
       catalog: observableRef,
       loading: observable,
@@ -227,6 +233,8 @@ export class PosController {
       this.clearSearchFor(code);
       return;
     }
+    // The code stays to be read, selected: the next one typed or scanned replaces it instead of joining it.
+    this.selectSearch();
     const session = this.deps.session();
     if (!session.can('inventory') || session.role === 'technician') {
       this.deps.toastError(t('pos.code_not_found'));
@@ -242,8 +250,10 @@ export class PosController {
     if (!part || Object.keys(part).length === 0) return;
     await this.load();
     const id = idOf(part);
-    const row = this.catalog.find((r) => idOf(r) === id);
-    if (row) this.add(row);
+    // A refresh that overlapped this load may have kept the catalogue from before the part existed.
+    const row = this.catalog.find((r) => idOf(r) === id) ?? part;
+    if (!this.catalog.some((r) => idOf(r) === id)) this.setCatalog([...this.catalog, row]);
+    this.add(row);
   }
 
   async scan(): Promise<void> {
@@ -360,9 +370,8 @@ export class PosController {
       this.deps.toastError(t('pos.need_client'));
       return null;
     }
-    runInAction(() => (this.busy = true));
     const lines = this.cart;
-    const body: JsonMap = {
+    const sale: JsonMap = {
       items: lines.map((l) =>
         l.part_id === undefined
           ? { name: l.name, qty: l.qty, price: l.price }
@@ -373,8 +382,12 @@ export class PosController {
       method: this.method,
       paid: this.method === 'account' ? paid : total,
       note: '',
-      request_id: this.requestId,
     };
+    const body: JsonMap = { ...sale, request_id: this.ids.for(sale) };
+    runInAction(() => {
+      this.busy = true;
+      this.requestId = String(body.request_id);
+    });
     try {
       const answer = await this.deps.api().post('sales_create', body);
       runInAction(() => {
@@ -403,7 +416,8 @@ export class PosController {
     this.client = null;
     this.method = 'cash';
     this.discount = 0;
-    this.requestId = this._rid();
+    this.ids.renew();
+    this.requestId = this.ids.current;
   }
 
   _rid(): string {

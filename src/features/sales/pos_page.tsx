@@ -22,6 +22,8 @@ import { placeholderInitials, stockDot } from './pos_view';
 import { ReceiptPdf } from './receipt_pdf';
 import { freeItem, SaleDoneSheet } from './sale_done_sheet';
 import './pos_page.css';
+import { KeyboardReader } from '../../core/utils/keyboard_reader';
+import { autoPrints } from '../settings/sales_settings_model';
 
 const HISTORY = 0xe19a;
 const BARCODE = 0xe0b8;
@@ -40,13 +42,17 @@ const ltr = (text: string) => <bdi dir="ltr">{text}</bdi>;
 
 /** Runs the checkout and, after a completed sale, the next sale, the automatic receipt and the done sheet. */
 export async function openCheckout(c: PosController): Promise<void> {
-  const answer = await showAppSheet<JsonMap>(<CheckoutSheet c={c} />);
-  if (!answer) return;
+  // A sale completed after the sheet was dismissed still ends the same way.
+  const answer = await showAppSheet<JsonMap>(<CheckoutSheet c={c} onDoneDismissed={(a) => void afterSale(c, a)} />);
+  if (answer) await afterSale(c, answer);
+}
+
+async function afterSale(c: PosController, answer: JsonMap): Promise<void> {
   const sale = JsonRead.mapv(answer, 'sale');
   const warnings = Array.isArray(answer.warnings) ? answer.warnings.map((w) => String(w)) : [];
   const receipt = c.receipt;
   c.reset();
-  if (receipt.auto_print !== false) void ReceiptPdf.printSale(sale, receipt).catch((e) => Toast.error(e));
+  if (autoPrints(receipt)) void ReceiptPdf.printSale(sale, receipt).catch((e) => Toast.error(e));
   await showAppSheet(<SaleDoneSheet sale={sale} warnings={warnings} receipt={receipt} />);
   c.focusSearch();
 }
@@ -208,8 +214,12 @@ const SearchBox = observer(function SearchBox({ c }: { c: PosController }) {
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
     c.focusSearch = () => input.current?.focus();
+    c.selectSearch = () => {
+      if (input.current && document.activeElement === input.current) input.current.select();
+    };
     return () => {
       c.focusSearch = () => {};
+      c.selectSearch = () => {};
     };
   }, [c]);
   return (
@@ -430,6 +440,32 @@ export const PosPage = observer(function PosPage() {
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
+  }, [c, place]);
+
+  // A keyboard-type reader types its code wherever the focus is: outside a text field the page takes it,
+  // and the Enter that ends it never presses the button that has the focus.
+  useEffect(() => {
+    const reader = new KeyboardReader();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.altKey || e.ctrlKey || e.metaKey || e.isComposing) return;
+      if (AppNav.root.top?.kind !== 'page') return;
+      if (place && place.nav.top?.key !== place.entry.key) return;
+      const focus = document.activeElement;
+      if (focus && focus !== document.body && !root.current?.contains(focus)) return;
+      if (
+        focus instanceof HTMLElement &&
+        (focus.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(focus.tagName))
+      ) {
+        return;
+      }
+      const code = reader.feed(e.key, e.timeStamp);
+      if (code === null) return;
+      e.preventDefault();
+      e.stopPropagation();
+      void c.code(code);
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [c, place]);
 
   const actions = [

@@ -15,6 +15,7 @@ import { AppTextField } from '../../core/widgets/text_field';
 import { kRefundMethods, kReturnReasons, ReturnSheetController, type SaleLine } from './return_sheet_controller';
 import { SaleIcons } from './sale_icons';
 import './sales_history.css';
+import { useCloseOwn } from '../../core/nav/nav_context';
 
 function StepButton({ icon, label, onTap }: { icon: number; label: string; onTap: () => void }) {
   return (
@@ -160,7 +161,8 @@ export const _ReturnSheet = observer(function _ReturnSheet({ c }: { c: ReturnShe
 });
 
 function ReturnSheetHost({ sale }: { sale: JsonMap }) {
-  const [c] = useState(() => new ReturnSheetController(sale));
+  const closeOwn = useCloseOwn();
+  const [c] = useState(() => new ReturnSheetController(sale, { close: (answer) => void closeOwn(answer) }));
   useEffect(() => () => c.dispose(), [c]);
   return <_ReturnSheet c={c} />;
 }

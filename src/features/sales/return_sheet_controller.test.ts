@@ -206,6 +206,22 @@ describe('the return request', () => {
     expect(close).toHaveBeenCalledWith({ sale: {}, return: { ref: 'R' } });
   });
 
+  it('sends a return changed after a failure under a new request id', async () => {
+    const post = vi.fn().mockRejectedValue(new Error('offline'));
+    const c = new ReturnSheetController(sale([[1, 2, 0, 5]], { subtotal: 10, total: 10, paid: 10 }), {
+      post,
+      toastError: vi.fn(),
+      close: vi.fn(),
+    });
+    c.plus(c.lines[0]);
+    await c.save();
+    c.plus(c.lines[0]);
+    await c.save();
+    const [first, second] = post.mock.calls.map((call) => call[1] as JsonMap);
+    expect([first.lines, second.lines]).toEqual([{ '1': 1 }, { '1': 2 }]);
+    expect(second.request_id).not.toBe(first.request_id);
+  });
+
   it('ignores taps while saving and closes nothing once the sheet is gone', async () => {
     let finish!: (a: JsonMap) => void;
     const post = vi.fn(() => new Promise<JsonMap>((r) => (finish = r)));

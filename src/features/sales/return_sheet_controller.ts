@@ -4,7 +4,7 @@ import { ApiClient } from '../../core/api/api_client';
 import { AppNav } from '../../core/nav/app_nav';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { mulDivMoney, subMoney, sumLines } from '../../core/utils/money';
-import { hexRequestId } from '../../core/utils/request_id';
+import { hexRequestId, RequestIds } from '../../core/utils/request_id';
 import { TextController } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
 
@@ -130,7 +130,7 @@ export class ReturnSheetController {
   saving = false;
 
   /** One per sheet: a resend after a lost answer must not take the units back twice. */
-  readonly requestId: string;
+  private readonly ids: RequestIds;
 
   private readonly deps: ReturnDeps;
   private closed = false;
@@ -140,12 +140,12 @@ export class ReturnSheetController {
     deps: Partial<ReturnDeps> = {},
   ) {
     this.deps = { ...defaultDeps, ...deps };
-    this.requestId = hexRequestId(24, this.deps.randomBytes);
+    this.ids = new RequestIds(() => hexRequestId(24, this.deps.randomBytes));
     this.chosen = observable.map(initialChoice(sale));
     this.method = openingMethod(sale);
-    makeAutoObservable<ReturnSheetController, 'deps' | 'closed'>(this, {
+    makeAutoObservable<ReturnSheetController, 'deps' | 'closed' | 'ids'>(this, {
       sale: false,
-      requestId: false,
+      ids: false,
       reason: false,
       deps: false,
       closed: false,
@@ -197,13 +197,13 @@ export class ReturnSheetController {
     this.method = method;
   }
 
+  /** The return as it would be sent, without its request id. */
   get body(): JsonMap {
-    const body = returnBody(this.sale, this.chosen, {
+    return returnBody(this.sale, this.chosen, {
       method: this.method,
       restock: this.restock,
       reason: this.reason.text,
     });
-    return { ...body, request_id: this.requestId };
   }
 
   async save(): Promise<void> {
@@ -215,7 +215,8 @@ export class ReturnSheetController {
     this.saving = true;
     let answer: JsonMap;
     try {
-      answer = await this.deps.post('sales_return', this.body);
+      const body = this.body;
+      answer = await this.deps.post('sales_return', { ...body, request_id: this.ids.for(body) });
     } catch (e) {
       this.deps.toastError(e);
       if (!this.closed) runInAction(() => (this.saving = false));

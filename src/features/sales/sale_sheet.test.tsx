@@ -106,6 +106,12 @@ describe('sale sheet', () => {
     expect(screen.getByTestId('sale-profit').textContent).toBe('Profit$0');
   });
 
+  it("reads the sale again when the return sheet closes without an answer, so units left are the server's", async () => {
+    const { get } = await open(answer(sale()));
+    await act(async () => fireEvent.click(screen.getByText('Return items')));
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
   it("prints and shares the receipt and a slip with the answer's receipt and store; a lost return prints nothing", async () => {
     const print = vi.fn(async () => {});
     const share = vi.fn(async () => {});

@@ -8,6 +8,7 @@ import { NavigatorView } from '../../../core/nav/navigator_view';
 import { AppStorage } from '../../../core/storage/app_storage';
 import { KvBox } from '../../../core/storage/kv_box';
 import type { JsonMap } from '../../../core/utils/json';
+import { RequestIds } from '../../../core/utils/request_id';
 import { showAppSheet } from '../../../core/widgets/sheets';
 import { changeRepairStatus, DeliverySheet, deliveryAmounts, type StatusFlowDeps, StatusSheet } from './repair_sheets';
 
@@ -21,12 +22,13 @@ function flow(
   over: Partial<StatusFlowDeps> & { pick?: string | undefined; pay?: JsonMap | undefined; reply?: JsonMap },
 ) {
   const patch = vi.fn();
+  const load = vi.fn(async () => {});
   const events: string[] = [];
   const deps: StatusFlowDeps = {
     pickStatus: vi.fn(async () => over.pick),
     pickPayment: vi.fn(async () => over.pay),
     post: vi.fn(async () => over.reply ?? { success: true, status_label: 'Prête', money: {} }),
-    list: () => ({ patch }),
+    list: () => ({ patch, load }),
     haptic: vi.fn(() => events.push('haptic')),
     toastSuccess: vi.fn((s: string) => events.push(`toast:${s}`)),
     toastError: vi.fn(),
@@ -40,7 +42,7 @@ function flow(
     }),
     ...over,
   };
-  return { deps, patch, events };
+  return { deps, patch, load, events };
 }
 
 const repair = (extra: JsonMap = {}): JsonMap => ({
@@ -99,8 +101,32 @@ describe('changeRepairStatus', () => {
     await changeRepairStatus(r, deps);
     expect(deps.pickStatus).toHaveBeenCalledWith(r.status ?? 'pending', 'Leyla');
     expect(deps.pickPayment).toHaveBeenCalledTimes(sheet ? 1 : 0);
-    if (body) expect(deps.post).toHaveBeenCalledWith('repairs_update_status', body);
-    else expect(deps.post).not.toHaveBeenCalled();
+    if (body) {
+      expect(deps.post).toHaveBeenCalledWith('repairs_update_status', {
+        ...body,
+        request_id: expect.stringMatching(/^[0-9a-f]{24}$/),
+      });
+    } else expect(deps.post).not.toHaveBeenCalled();
+  });
+
+  it('after a lost answer reloads the list and the caller before anything is offered again; a retry keeps the id', async () => {
+    const lost = new ApiException('no_connection');
+    const { deps, load } = flow({
+      pick: 'delivered',
+      pay: { pay_now: 10 },
+      post: vi.fn(async () => Promise.reject(lost)),
+    });
+    const ids = new RequestIds();
+    const onLost = vi.fn(async () => {});
+    expect(await changeRepairStatus(repair(), deps, { ids, onLost })).toBeNull();
+    expect(await changeRepairStatus(repair(), deps, { ids, onLost })).toBeNull();
+    expect([load.mock.calls.length, onLost.mock.calls.length]).toEqual([2, 2]);
+    const sent = (deps.post as ReturnType<typeof vi.fn>).mock.calls.map((c) => (c[1] as JsonMap).request_id);
+    expect(sent[1]).toBe(sent[0]);
+    // A refusal is not a lost answer: nothing to read again.
+    const refused = flow({ pick: 'ready', post: vi.fn(async () => Promise.reject(new ApiException('forbidden'))) });
+    await changeRepairStatus(repair({ status: 'progress' }), refused.deps, { onLost });
+    expect([refused.load.mock.calls.length, onLost.mock.calls.length]).toEqual([0, 2]);
   });
 
   it.each<[string, string, JsonMap, JsonMap, string]>([

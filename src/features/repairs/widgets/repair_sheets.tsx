@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { t } from '../../../app/i18n/i18n';
 import { AppColors, AppPalette, statusIconCode, withAlpha } from '../../../app/theme/tokens';
 import { ApiClient } from '../../../core/api/api_client';
+import { ApiException } from '../../../core/api/api_exception';
 import { Locator } from '../../../core/di/locator';
 import { AppNav } from '../../../core/nav/app_nav';
 import { Haptics } from '../../../core/platform/haptics';
@@ -12,6 +13,7 @@ import { Fmt } from '../../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../../core/utils/json';
 import { Launch } from '../../../core/utils/launcher';
 import { roundMoney, subMoney } from '../../../core/utils/money';
+import { RequestIds } from '../../../core/utils/request_id';
 import { AppButton, Pressable } from '../../../core/widgets/buttons';
 import { Icon } from '../../../core/widgets/icons';
 import { moneyFieldProps, parseMoneyStrict } from '../../../core/widgets/money_input';
@@ -34,7 +36,7 @@ export interface StatusFlowDeps {
   pickStatus(current: string, clientName: string): Promise<string | undefined>;
   pickPayment(repair: JsonMap): Promise<JsonMap | undefined>;
   post(endpoint: string, body: JsonMap): Promise<JsonMap>;
-  list(): Pick<RepairsController, 'patch'> | null;
+  list(): Pick<RepairsController, 'patch' | 'load'> | null;
   haptic(): void;
   toastSuccess(text: string): void;
   toastError(e: unknown): void;
@@ -61,7 +63,11 @@ const defaultFlowDeps: StatusFlowDeps = {
  * request, the list row, the toast and the WhatsApp hand-off. The answer when the server made the change,
  * null when the user stopped or the change failed; it never throws.
  */
-export async function changeRepairStatus(repair: JsonMap, deps: Partial<StatusFlowDeps> = {}): Promise<JsonMap | null> {
+export async function changeRepairStatus(
+  repair: JsonMap,
+  deps: Partial<StatusFlowDeps> = {},
+  opts: { ids?: RequestIds; onLost?: () => Promise<unknown> } = {},
+): Promise<JsonMap | null> {
   const d = { ...defaultFlowDeps, ...deps };
   const current = rowStatus(repair);
   const name = JsonRead.str(rowClient(repair), 'name');
@@ -75,12 +81,21 @@ export async function changeRepairStatus(repair: JsonMap, deps: Partial<StatusFl
     payment = picked;
   }
   let answer: JsonMap;
+  const change: JsonMap = { repair_id: id, status: chosen, ...payment };
+  // The caller's ids carry a resend after a lost answer under the same id; else one per flow.
+  const ids = opts.ids ?? new RequestIds();
   try {
-    answer = await d.post('repairs_update_status', { repair_id: id, status: chosen, ...payment });
+    answer = await d.post('repairs_update_status', { ...change, request_id: ids.for(change) });
   } catch (e) {
     d.toastError(e);
+    // The change may have been made: what is shown is read again before it is offered again.
+    if (e instanceof ApiException && e.isTransport) {
+      void d.list()?.load();
+      await opts.onLost?.();
+    }
     return null;
   }
+  ids.renew();
   d.haptic();
   const label = typeof answer.status_label === 'string' ? answer.status_label : null;
   const fields: JsonMap = { status: chosen, status_label: answer.status_label ?? null };
