@@ -2,7 +2,9 @@ import { type AccountTables, accountTables } from './areas/accounts/tables';
 import { type TeamTables, teamTables } from './areas/accounts/team_tables';
 import { type CatalogueTables, catalogueTables } from './areas/catalogue/tables';
 import { type CustomerTables, customerTables } from './areas/customers/tables';
+import { type DashboardTables, dashboardTables } from './areas/dashboard/tables';
 import { type DebtTables, debtTables } from './areas/debts/tables';
+import { type ExpenseTables, expenseTables } from './areas/expenses/tables';
 import { type InvoiceTables, invoiceTables } from './areas/invoices/tables';
 import { type NotificationTables, notificationTables } from './areas/notifications/tables';
 import {
@@ -40,6 +42,8 @@ export interface Db
     RepairPartTables,
     SaleTables,
     InvoiceTables,
+    ExpenseTables,
+    DashboardTables,
     PurchaseTables,
     TradingTables,
     TeamTables,
@@ -64,6 +68,8 @@ export function createDb(): Db {
     ...partDeskTables(),
     ...saleTables({ ...withRepairs, ...debts }),
     ...invoiceTables(withRepairs),
+    ...expenseTables(),
+    ...dashboardTables(),
     ...purchaseTables(withRepairs),
     ...tradingTables(),
     // Last: its seed adds an account that the other areas' seeds leave out.

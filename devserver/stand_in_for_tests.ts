@@ -7,10 +7,11 @@ export function signedInStandIn() {
   let s: StandIn;
   const tokens: Record<string, string> = {};
 
+  /** `who` is one of the signed-in roles, or a token of another sign-in. */
   const call = async (name: string, who: string, body?: unknown, query = '', headers: Record<string, string> = {}) => {
     const r = await fetch(`${s.url}/app/api_mobile/${name}.php${query}`, {
       method: body === undefined ? 'GET' : 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[who]}`, ...headers },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[who] ?? who}`, ...headers },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const bytes = Buffer.from(await r.arrayBuffer());

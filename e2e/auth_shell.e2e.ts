@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { type Harness, shot, startHarness, type ViewportName } from './harness';
-import { kVariants, type Lang, loginSelectors, signIn, text, users } from './helpers';
+import { kVariants, type Lang, loginSelectors, plain, signIn, text, users } from './helpers';
 
 /** What each role may open, in the order of the side bar. */
 const sections = {
@@ -50,6 +50,17 @@ async function expectSection(page: Page, lang: Lang, path: string) {
   await page.locator(`${q.shell}[data-section="${path}"]`).waitFor();
   const layer = page.locator(`[data-testid="shell-section"] .kv-nav-layer[data-name="${path}"]:not([data-hidden])`);
   await layer.waitFor();
+  if (path === '/dashboard') {
+    // The dashboard is titled with a greeting of the signed-in user.
+    const greetings = ['greet.morning', 'greet.afternoon', 'greet.evening'].map((k) => text(lang, k));
+    await expect
+      .poll(async () => {
+        const title = plain(await layer.locator('h1').first().textContent());
+        return greetings.some((g) => title.startsWith(g));
+      })
+      .toBe(true);
+    return;
+  }
   const title = path === '/more' ? text(lang, 'nav.more') : label(lang, path);
   await expect.poll(() => layer.locator('h1').first().textContent()).toBe(title);
 }

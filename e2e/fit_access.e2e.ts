@@ -68,7 +68,7 @@ describe('fit in the longest languages', () => {
     await page.waitForTimeout(900);
     await shot(page, `fit-phone-${lang}-more`);
     await expectAccessible(page, `fit-phone-${lang}-more`);
-    for (const sel of ['[data-testid="language-pill"]', '.kv-more__switch']) {
+    for (const sel of ['[data-testid="language-pill"]', '.kv-menu-row__switch']) {
       const [b] = await boxes(page, `.kv-nav-layer:not([data-hidden]) ${sel}, header ${sel}`);
       expect(b.width).toBeGreaterThanOrEqual(44);
       expect(b.height).toBeGreaterThanOrEqual(44);

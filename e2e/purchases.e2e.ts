@@ -174,6 +174,16 @@ describe.each(kVariants)('purchases on a %s in %s', (viewport, lang) => {
       quantity: 2,
       unit_price: 2500,
     });
+
+    // The parts list has the new product, and its stock log the purchase that brought it in.
+    await openSection(page, viewport, '/parts');
+    await top(page, '/parts').locator('input').first().fill('Tripod mini');
+    const tile = top(page, '/parts').locator('[data-testid="part-tile"]').filter({ hasText: 'Tripod mini' });
+    await tile.locator('.kv-parts__open').click();
+    const log = top(page, '/parts/log').locator('[data-testid="stock-move"]').first();
+    await log.waitFor();
+    expect(plain(await log.textContent())).toContain(tr('parts.reason_purchase'));
+    expect(await log.locator('.kv-plog__badge').textContent()).toBe('+2');
   }, 150_000);
 
   it('pays a supplier in one of two currencies, undoes it, and cancels an invoice from the statement', async () => {

@@ -1,5 +1,6 @@
 // Every area of the stand-in service registers its endpoints and knobs on import.
 import './accounts/auth';
+import './accounts/store_settings';
 import './accounts/users';
 import './accounts/permissions';
 import './accounts/change_password';
@@ -32,6 +33,9 @@ import './parts/uploads';
 import './parts/repair_parts';
 import './sales/sales';
 import './sales/history';
+import './sales/settings';
+import './expenses/expenses';
+import './dashboard/dashboard';
 import './purchases/purchases';
 import './purchases/suppliers';
 import './trading/trading';

@@ -27,11 +27,12 @@ export function profileOf(ctx: Pick<Ctx, 'db' | 'origin'>, user: User) {
       phone: shop.phone,
       email: shop.email,
       address: shop.address,
-      logo_url: shop.logo_url,
+      logo_url: shop.logo_url?.startsWith('/') ? `${ctx.origin}${shop.logo_url}` : shop.logo_url,
       slug: shop.slug,
       public_page: shop.slug ? `${ctx.origin}/shop/${shop.slug}` : '',
     },
-    permissions: { ...user.permissions },
+    // A shop that does not sell has no sales section for anybody.
+    permissions: { ...user.permissions, ...(ctx.db.salesEnabled.get(shop.s_id) === false ? { sales: false } : {}) },
     app_mode: { links: {} },
   };
 }

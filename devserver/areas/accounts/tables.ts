@@ -42,8 +42,17 @@ export interface ServiceState {
   meFails: number | null;
 }
 
+/** A logo a shop uploaded, served from the stand-in itself. */
+export interface ShopLogo {
+  type: string;
+  data: Buffer;
+  version: number;
+}
+
 export interface AccountTables {
   shops: Table<Shop, 's_id'>;
+  /** Shop id → its uploaded logo. */
+  shopLogos: Map<number, ShopLogo>;
   users: Table<User, 'u_id'>;
   /** Sign-in token → user id. */
   tokens: Map<string, number>;
@@ -197,6 +206,7 @@ export function accountTables(): AccountTables {
   }
   return {
     shops,
+    shopLogos: new Map(),
     users,
     tokens: new Map(),
     service: {

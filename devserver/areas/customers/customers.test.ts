@@ -55,6 +55,12 @@ describe('customers', () => {
     });
     const long = await call('customers_add', 'cashier', { name: 'x'.repeat(201), phone: 'abcdefg', address: '' });
     expect(long.json.errors).toEqual({ name: 'too_long', phone: 'invalid_phone' });
+    const figures = (await call('customers_detail', 'tech', undefined, '?id=2')).json;
+    expect([figures.balances, figures.sales, figures.summary.total_remaining]).toEqual([{}, [], undefined]);
+    expect((await call('customers_detail', 'cashier', undefined, '?id=2')).json.balances).toEqual({
+      TRY: 1500,
+      USD: 40,
+    });
     const detail = (await call('customers_detail', 'tech', undefined, `?id=${added.json.c_id}`)).json;
     expect(detail.customer).toMatchObject({ c_name: 'Renamed', c_address: 'Moda' });
     expect([detail.repairs, detail.sales, detail.balances]).toEqual([[], [], {}]);

@@ -134,32 +134,41 @@ function visitsOf(db: Db, user: User, clientId: number) {
 endpoint('customers_detail', { method: 'GET', auth: true }, ({ db, user, query, lang }) => {
   const c = customerOf(db, user, query.int('id'));
   if (!c) return fail(404, 'not_found');
+  // A caller without the customers right (a technician from a repair) gets who the customer is, not their money.
+  const figures = user.permissions.customers === true;
   const currency = shopOf(db, user).currency;
   const account = accountOf(db, c.c_id);
   const { repairs, sales, last } = visitsOf(db, user, c.c_id);
   const billedRepairs = repairs.filter((r) => r.status !== 'cancelled');
   const billed = billedRepairs.reduce((n, r) => n + r.total, 0) + sales.reduce((n, s) => n + s.total, 0);
   const paid = billedRepairs.reduce((n, r) => n + r.paid, 0) + sales.reduce((n, s) => n + s.paid, 0);
+  const remaining = account.owed.get(currency) ?? 0;
   return ok(undefined, {
     customer: brief(c),
     summary: {
       repairs_count: repairs.length,
-      total_billed: money(billed),
-      total_paid: money(paid),
-      total_remaining: money(account.owed.get(currency) ?? 0),
+      ...(figures
+        ? {
+            total_billed: money(billed),
+            total_paid: money(paid),
+            total_remaining: money(remaining),
+          }
+        : {}),
       last_visit: last,
     },
     repairs: repairs.map((r) => listRow(db, r, lang)),
-    sales: sales.map((s) => ({
-      id: s.id,
-      ref: s.ref,
-      created: s.created,
-      status: s.status,
-      total: money(s.total),
-      remaining: money(s.remaining),
-      method: s.method,
-    })),
-    balances: balances(account.owed),
+    sales: figures
+      ? sales.map((s) => ({
+          id: s.id,
+          ref: s.ref,
+          created: s.created,
+          status: s.status,
+          total: money(s.total),
+          remaining: money(s.remaining),
+          method: s.method,
+        }))
+      : [],
+    balances: figures ? balances(account.owed) : {},
   });
 });
 

@@ -9,7 +9,7 @@ const kKinds: readonly PartKind[] = ['part', 'product', 'both'];
 const kPapers = ['label_40x30', 'label_50x25', 'label_50x30', 'label_58x40', 'label_60x40', 'roll_58', 'roll_80', 'a4'];
 
 /** The service's verdict; a part without an alert level is never low. */
-const isLow = (p: Part) => p.low_stock_threshold > 0 && p.quantity <= p.low_stock_threshold;
+export const isLow = (p: Part) => p.low_stock_threshold > 0 && p.quantity <= p.low_stock_threshold;
 
 /** A part as the lists send it: names in the caller's language, money as amounts, the picture's full address. */
 export function partRow(p: Part, ctx: Ctx) {

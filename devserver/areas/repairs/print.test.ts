@@ -35,7 +35,7 @@ describe('repairs_print', () => {
     const r = s.db.repairs.where((x) => x.store_id === kDemoShop && x.client_id > 0)[0];
     const { status, json } = await call('repairs_print', { query: `?id=${r.r_id}`, token: admin, lang: 'en' });
     expect(status).toBe(200);
-    expect(Object.keys(json.settings)).toEqual(['regular', 'thermal', 'label', 'scan']);
+    expect(Object.keys(json.settings)).toEqual(['regular', 'thermal', 'label', 'scan', 'invoice']);
     expect([json.settings.regular.width_mm, json.settings.thermal.width_mm]).toEqual([80, 58]);
     expect([json.settings.label.width_mm, json.settings.label.height_mm]).toEqual([50, 30]);
     expect(json.repair.track).toBe(r.track);

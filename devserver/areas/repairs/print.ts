@@ -1,34 +1,8 @@
-import { type Label, type Lang, money, say } from '../../helpers';
+import { type Lang, money, say } from '../../helpers';
 import { absoluteUrl, endpoint, fail, ok } from '../../registry';
-import { printSettingsOf } from './print_settings';
+import { kFieldLabels, label, printSettingsOf } from './print_settings';
 import { deviceTitle, repairOf } from './repairs';
 import { statusLabels } from './tables';
-
-const label = (en: string, ar: string, tr: string, fr: string, de: string): Label => ({ en, ar, tr, fr, de });
-
-// The service's names of the ticket's rows, in the caller's language.
-const kFieldLabels: Readonly<Record<string, Label>> = {
-  status: label('Status', 'الحالة', 'Durum', 'Statut', 'Status'),
-  created: label('Received', 'تاريخ الاستلام', 'Alınış', 'Reçu le', 'Angenommen'),
-  due: label('Due', 'موعد التسليم', 'Teslim', 'Prévu le', 'Fällig'),
-  client_name: label('Customer', 'العميل', 'Müşteri', 'Client', 'Kunde'),
-  client_phone: label('Phone', 'الهاتف', 'Telefon', 'Téléphone', 'Telefon'),
-  device: label('Device', 'الجهاز', 'Cihaz', 'Appareil', 'Gerät'),
-  serial: label('Serial', 'الرقم التسلسلي', 'Seri no', 'N° de série', 'Seriennr.'),
-  fault_type: label('Fault', 'العطل', 'Arıza', 'Panne', 'Fehler'),
-  extras: label('Accessories', 'الملحقات', 'Aksesuarlar', 'Accessoires', 'Zubehör'),
-  pass: label('Passcode', 'رمز القفل', 'Şifre', 'Code', 'Code'),
-  pattern: label('Pattern', 'النمط', 'Desen', 'Schéma', 'Muster'),
-  technician: label('Technician', 'الفني', 'Teknisyen', 'Technicien', 'Techniker'),
-  plate: label('Plate', 'اللوحة', 'Plaka', 'Plaque', 'Kennzeichen'),
-  vin: label('VIN', 'رقم الهيكل', 'Şasi no', 'VIN', 'FIN'),
-  mileage: label('Mileage', 'العداد', 'Kilometre', 'Kilométrage', 'Kilometerstand'),
-  problem: label('Problem', 'المشكلة', 'Sorun', 'Problème', 'Problem'),
-  notes: label('Notes', 'ملاحظات', 'Notlar', 'Notes', 'Notizen'),
-  total: label('Total', 'الإجمالي', 'Toplam', 'Total', 'Gesamt'),
-  paid: label('Paid', 'المدفوع', 'Ödenen', 'Payé', 'Bezahlt'),
-  remaining: label('Remaining', 'المتبقي', 'Kalan', 'Reste', 'Offen'),
-};
 
 const kTexts = {
   doc_title: label('Repair receipt', 'إيصال الصيانة', 'Servis fişi', 'Reçu de réparation', 'Reparaturbeleg'),

@@ -3,7 +3,7 @@ import { endpoint, fail, ok } from '../../registry';
 import { shopOf } from '../accounts/tables';
 import { applyReturn, kRefundMethods, leftOf } from './returns';
 import { saleView } from './sales';
-import type { RefundMethod } from './tables';
+import { type RefundMethod, receiptSettingsOf } from './tables';
 
 const kDay = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -59,10 +59,10 @@ endpoint('sales_get', { method: 'GET', auth: true, perm: 'sales' }, ({ db, user,
   const sale = db.sales.get(query.int('id'));
   if (!sale || sale.store_id !== user.store_id) return fail(404, 'not_found');
   const shop = shopOf(db, user);
-  const receipt = db.receiptSettings.get(user.store_id) ?? { paper: 'roll_80', footer: '', auto_print: true };
+  const receipt = receiptSettingsOf(db, user.store_id);
   return ok(undefined, {
     sale: saleView(db, sale, { profit: user.permissions.finance === true }),
-    receipt: { ...receipt },
+    receipt,
     store: { name: shop.name, phone: shop.phone, address: shop.address },
   });
 });

@@ -39,6 +39,15 @@ describe('sales catalogue', () => {
     expect((await call('sales_products', 'tech')).status).toBe(403);
   });
 
+  it('gives what products cost only to callers who see the finances', async () => {
+    const cashier = (await call('sales_products', 'cashier')).json.data as Row[];
+    const admin = (await call('sales_products', 'admin')).json.data as Row[];
+    expect(cashier.some((r) => 'unit_cost' in r)).toBe(false);
+    expect(admin.every((r) => typeof (r as { unit_cost?: number }).unit_cost === 'number')).toBe(true);
+    const found = await call('sales_products', 'cashier', undefined, `?code=${kCodeOnlyBarcode}`);
+    expect('unit_cost' in found.json.data).toBe(false);
+  });
+
   it('adds a part with a barcode it makes, refuses a barcode in use, and lists the new product', async () => {
     const made = await call('parts_add', 'admin', {
       part_name: 'Stylus',

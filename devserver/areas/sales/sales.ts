@@ -3,8 +3,8 @@ import { dateText, type Fields, money, say } from '../../helpers';
 import { type Ctx, control, endpoint, fail, ok } from '../../registry';
 import { bookMovement } from '../debts/tables';
 import { partRow } from '../parts/parts';
-import { moveStock } from '../parts/tables';
-import type { PayMethod, Sale, SaleLine, SaleReturn } from './tables';
+import { moveStock, type Part } from '../parts/tables';
+import { type PayMethod, receiptSettingsOf, type Sale, type SaleLine, type SaleReturn } from './tables';
 
 const kMethods: readonly PayMethod[] = ['cash', 'card', 'account'];
 
@@ -25,7 +25,7 @@ export function lineMills(price: unknown, qty: number): bigint | null {
 export const toCentsOf = (micro: bigint): number => Number((micro + 5_000n) / 10_000n);
 
 /** Cents the sale earned over the cost of what it still holds. */
-function profitOf(db: Db, sale: Sale): number {
+export function profitOf(db: Db, sale: Sale): number {
   const cost = sale.items.reduce((n, l) => {
     const part = l.part_id !== null ? db.parts.get(l.part_id) : undefined;
     return n + (l.qty - l.returned) * (part?.unit_cost ?? 0);
@@ -89,19 +89,22 @@ export function saleView(db: Db, sale: Sale, opts: { profit?: boolean } = {}) {
 endpoint('sales_products', { method: 'GET', auth: true, perm: 'sales' }, (ctx) => {
   const { db, user, query } = ctx;
   const mine = db.parts.where((p) => p.store_id === user.store_id);
+  // What a product cost the shop is for callers who see the finances, not for every cashier.
+  const finance = user.permissions.finance === true;
+  const rowOf = (p: Part) => {
+    const { unit_cost, ...row } = partRow(p, ctx);
+    return finance ? { ...row, unit_cost } : row;
+  };
   if (query.has('code')) {
     const code = query.text('code').toLowerCase();
     const hit =
       code === ''
         ? undefined
         : mine.find((p) => p.part_barcode.toLowerCase() === code || p.part_sku.toLowerCase() === code);
-    return hit ? ok(partRow(hit, ctx), { found: true }) : ok(undefined, { found: false });
+    return hit ? ok(rowOf(hit), { found: true }) : ok(undefined, { found: false });
   }
-  const receipt = db.receiptSettings.get(user.store_id) ?? { paper: 'roll_80', footer: '', auto_print: true };
-  return ok(
-    mine.filter((p) => p.part_kind !== 'part').map((p) => partRow(p, ctx)),
-    { receipt: { ...receipt } },
-  );
+  const receipt = receiptSettingsOf(db, user.store_id);
+  return ok(mine.filter((p) => p.part_kind !== 'part').map(rowOf), { receipt });
 });
 
 interface Wanted {
@@ -218,7 +221,7 @@ endpoint('sales_create', { method: 'POST', auth: true, perm: 'sales', once: true
 
 control('receipt_settings', (db: Db, body) => {
   const store = typeof body?.store === 'number' ? body.store : 1;
-  const had = db.receiptSettings.get(store) ?? { paper: 'roll_80', footer: '', auto_print: true };
+  const had = receiptSettingsOf(db, store);
   const next = { ...had, ...(body?.settings ?? {}) };
   db.receiptSettings.set(store, next);
   return next;

@@ -69,9 +69,16 @@ export interface ReceiptSettings {
   auto_print: boolean;
 }
 
+/** A shop's receipt settings; one that never stored any prints on an 80 mm roll after each sale. */
+export function receiptSettingsOf(db: Pick<SaleTables, 'receiptSettings'>, store: number): ReceiptSettings {
+  return { ...(db.receiptSettings.get(store) ?? { paper: 'roll_80', footer: '', auto_print: true }) };
+}
+
 export interface SaleTables {
   sales: Table<Sale, 'id'>;
   receiptSettings: Map<number, ReceiptSettings>;
+  /** Whether a shop sells at the counter; a shop that does not has no "sales" permission for anyone. */
+  salesEnabled: Map<number, boolean>;
 }
 
 type SeedDb = PartTables & Pick<DebtTables, 'ledger'>;
@@ -84,6 +91,10 @@ export function saleTables(db: SeedDb): SaleTables {
     receiptSettings: new Map([
       [kDemoShop, { paper: 'roll_80', footer: '', auto_print: true }],
       [kArabicShop, { paper: 'roll_58', footer: 'شكراً لتسوقكم معنا', auto_print: true }],
+    ]),
+    salesEnabled: new Map([
+      [kDemoShop, true],
+      [kArabicShop, true],
     ]),
   };
 }

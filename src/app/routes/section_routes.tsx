@@ -21,7 +21,12 @@ const r = (page: PageRef | null, arg: ArgReader = none): SectionRoute => ({ page
 
 /** The section navigator's name-to-page table; names are matched exactly. */
 export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
-  '/dashboard': r(null),
+  '/dashboard': r(
+    lazyPage(
+      () => import('../../features/dashboard/dashboard_page'),
+      (m) => m.DashboardPage,
+    ),
+  ),
   '/more': r(
     lazyPage(
       () => import('../../features/common/more_page'),
@@ -133,8 +138,18 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
     ),
     RouteArgs.id,
   ),
-  '/settings/sales': r(null),
-  '/expenses': r(null),
+  '/settings/sales': r(
+    lazyPage(
+      () => import('../../features/settings/sales_settings_page'),
+      (m) => m.SalesSettingsPage,
+    ),
+  ),
+  '/expenses': r(
+    lazyPage(
+      () => import('../../features/expenses/expenses_page'),
+      (m) => m.ExpensesPage,
+    ),
+  ),
   '/reports': r(
     lazyPage(
       () => import('../../features/reports/reports_page'),
@@ -147,7 +162,12 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
       (m) => m.InvoicesPage,
     ),
   ),
-  '/settings': r(null),
+  '/settings': r(
+    lazyPage(
+      () => import('../../features/settings/settings_hub_page'),
+      (m) => m.SettingsHubPage,
+    ),
+  ),
   '/employees': r(
     lazyPage(
       () => import('../../features/team/employees_page'),
@@ -160,8 +180,18 @@ export const _page: Readonly<Record<string, SectionRoute>> = Object.freeze({
       (m) => m.ReferralPage,
     ),
   ),
-  '/settings/store': r(null),
-  '/settings/print': r(null),
+  '/settings/store': r(
+    lazyPage(
+      () => import('../../features/settings/store_settings_page'),
+      (m) => m.StoreSettingsPage,
+    ),
+  ),
+  '/settings/print': r(
+    lazyPage(
+      () => import('../../features/settings/print_settings_page'),
+      (m) => m.PrintSettingsPage,
+    ),
+  ),
   '/settings/fields': r(
     lazyPage(
       () => import('../../features/settings/fields_settings_page'),

@@ -48,12 +48,13 @@ function parseIso(text: string): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-type DateKind = 'date' | 'monthDay' | 'time';
+type DateKind = 'date' | 'monthDay' | 'time' | 'monthYear';
 
 const DATE_OPTIONS: Record<DateKind, Intl.DateTimeFormatOptions> = {
   date: { year: 'numeric', month: 'short', day: 'numeric' }, // yMMMd
   monthDay: { month: 'short', day: 'numeric' }, // MMMd
   time: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }, // Hm, always HH:mm
+  monthYear: { year: 'numeric', month: 'long' }, // yMMMM
 };
 
 // Building an Intl formatter costs far more than using one, and list rows format many dates.
@@ -109,6 +110,12 @@ export const Fmt = {
   date(value: unknown): string {
     const d = Fmt.parse(value);
     return d ? Fmt.latin(formatDate(d, 'date')) : NO_DATE;
+  },
+
+  /** "May 2024" in the current language, Latin digits; "—" without a date. */
+  monthYear(value: unknown): string {
+    const d = Fmt.parse(value);
+    return d ? Fmt.latin(formatDate(d, 'monthYear')) : NO_DATE;
   },
 
   /** "May 1 · 14:05" in the current language, Latin digits; "—" without a date. */

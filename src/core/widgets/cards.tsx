@@ -201,10 +201,19 @@ export interface AnimatedCountProps {
   currency?: string;
   className?: string;
   style?: CSSProperties;
+  /** How long a count runs; 900 ms unless a screen says otherwise. */
+  durationMs?: number;
 }
 
 /** A number that counts up to its value, and runs on from where it stands when the value changes. */
-export function AnimatedCount({ value, money = false, currency, className, style }: AnimatedCountProps) {
+export function AnimatedCount({
+  value,
+  money = false,
+  currency,
+  className,
+  style,
+  durationMs = COUNT_MS,
+}: AnimatedCountProps) {
   const target = Number.isFinite(value) ? value : 0;
   const [shown, setShown] = useState(0);
   const shownRef = useRef(0);
@@ -216,7 +225,7 @@ export function AnimatedCount({ value, money = false, currency, className, style
     let start: number | null = null;
     const step = (now: number) => {
       start ??= now;
-      const p = Math.min(1, (now - start) / COUNT_MS);
+      const p = durationMs > 0 ? Math.min(1, (now - start) / durationMs) : 1;
       const n = p >= 1 ? target : from + (target - from) * easeOutCubic(p);
       shownRef.current = n;
       setShown(n);
@@ -224,7 +233,7 @@ export function AnimatedCount({ value, money = false, currency, className, style
     };
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
-  }, [target]);
+  }, [target, durationMs]);
 
   return (
     <span className={['kv-count', className].filter(Boolean).join(' ')} style={style} dir="ltr">

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AppPalette } from '../../app/theme/tokens';
 import { Haptics } from '../platform/haptics';
 import { type IconRef, renderIcon } from './icons';
+import { luminance } from './logo';
 import './choice_chip.css';
 
 export interface ChoiceChipProps {
@@ -18,6 +19,11 @@ export interface ChoiceChipProps {
   /** A selection click before `onTap`. */
   haptic?: boolean;
   testId?: string;
+}
+
+/** White on a fill dark enough for it (4.5:1), else ink: the `selectedText` of a chip filled with a light colour. */
+export function inkOn(fill: string): string {
+  return 1.05 / (luminance(fill) + 0.05) >= 4.5 ? AppPalette.white : AppPalette.ink;
 }
 
 /** A pill that is chosen or not, in a wrapping row of choices. */

@@ -96,11 +96,7 @@ const RangePicker = observer(function RangePicker({
   const locale = I18n.locale || 'en';
   const ws = weekStart(locale);
   const cells = monthCells(shown.y, shown.m, ws);
-  const monthLabel = Fmt.latin(
-    new Intl.DateTimeFormat(locale, { month: 'long', year: 'numeric', numberingSystem: 'latn' }).format(
-      new Date(shown.y, shown.m, 1),
-    ),
-  );
+  const monthLabel = Fmt.monthYear(new Date(shown.y, shown.m, 1));
   const weekday = new Intl.DateTimeFormat(locale, { weekday: 'narrow' });
   // 2023-01-01 was a Sunday.
   const heads = Array.from({ length: 7 }, (_, i) => weekday.format(new Date(2023, 0, 1 + ((ws + i) % 7))));

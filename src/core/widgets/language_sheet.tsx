@@ -20,6 +20,17 @@ export const kLanguages: readonly { code: Locale; name: string }[] = [
   { code: 'de', name: 'Deutsch' },
 ];
 
+/** A language's own name; "" for a code the table lacks. Deprecated codes are read as their replacements. */
+export function languageName(code: string | null | undefined): string {
+  let canonical = code ?? '';
+  try {
+    canonical = Intl.getCanonicalLocales(canonical)[0] ?? canonical;
+  } catch {
+    // Not a language tag: looked up as it is, and not found.
+  }
+  return kLanguages.find((l) => l.code === canonical)?.name ?? '';
+}
+
 const isLanguage = (code: unknown): code is Locale => kLanguages.some((l) => l.code === code);
 
 /** The language code of the interface; the stored choice when the interface has none. */

@@ -1,13 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import {
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { I18n, t } from '../../app/i18n/i18n';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
@@ -25,6 +17,7 @@ import { AuthLayout } from './auth_layout';
 import { TextLink, useFieldText } from './auth_widgets';
 import { RegisterController, type RegisterStep } from './register_controller';
 import './register_page.css';
+import { useWidth } from '../../core/widgets/use_width';
 
 const kStepMs = 380;
 const CHECK = 0xe182;
@@ -218,22 +211,6 @@ const TypeCard = observer(function TypeCard({
     </Pressable>
   );
 });
-
-function useWidth(): [RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => setWidth(el.getBoundingClientRect().width);
-    read();
-    if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 const TypeGrid = observer(function TypeGrid({ c }: { c: RegisterController }) {
   const [ref, width] = useWidth();

@@ -1,18 +1,16 @@
-import { IonToggle } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
 import { I18n, t } from '../../app/i18n/i18n';
 import { AppConfig } from '../../core/config';
 import { AppNav } from '../../core/nav/app_nav';
 import { SessionService } from '../../core/session/session_service';
 import { JsonRead } from '../../core/utils/json';
 import { Launch } from '../../core/utils/launcher';
-import { Motion } from '../../core/utils/motion';
 import { Pressable } from '../../core/widgets/buttons';
 import { AppCard, Enter } from '../../core/widgets/cards';
 import { Icon } from '../../core/widgets/icons';
-import { kLanguages, showLanguageSheet } from '../../core/widgets/language_sheet';
+import { languageName, showLanguageSheet } from '../../core/widgets/language_sheet';
 import { WebDashboardNote } from '../../core/widgets/legal';
+import { AnimationsRow, MenuDivider, MenuRow, MenuRowEnd } from '../../core/widgets/menu_rows';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
 import { AlertDialog, DialogAction, showAppDialog } from '../../core/widgets/sheets';
 import { barPaths, roleText } from '../shell/bar_items';
@@ -52,56 +50,6 @@ function Tile({ item, onTap }: { item: NavItem; onTap: () => void }) {
   );
 }
 
-function Row({
-  icon,
-  title,
-  end,
-  onTap,
-  red = false,
-  testId,
-}: {
-  icon: number;
-  title: string;
-  end?: ReactNode;
-  onTap: () => void;
-  red?: boolean;
-  testId?: string;
-}) {
-  return (
-    // Named by its own text, so a value shown at its end (the language) is part of the name.
-    <Pressable onTap={onTap} pressedScale={0.985}>
-      <div className="kv-more__row" data-danger={red || undefined} data-testid={testId}>
-        <Icon code={icon} size={22} />
-        <span className="kv-more__row-title">{title}</span>
-        {end ?? (
-          <span className="kv-more__chevron">
-            <Icon code={0xe13a} size={18} weight="bold" />
-          </span>
-        )}
-      </div>
-    </Pressable>
-  );
-}
-
-// The switch is the control: the row around it only lays it out, so no button holds another.
-const AnimationsRow = observer(function AnimationsRow() {
-  const on = Motion.enabled;
-  return (
-    <div className="kv-more__row" data-testid="more-animations">
-      <Icon code={on ? 0xe39e : 0xe3d0} size={22} />
-      <span className="kv-more__row-title" aria-hidden="true">
-        {t('common.animations')}
-      </span>
-      <IonToggle
-        className="kv-more__switch"
-        checked={on}
-        aria-label={t('common.animations')}
-        onIonChange={() => void Motion.toggle()}
-      />
-    </div>
-  );
-});
-
 function confirmLogout(session: SessionService): void {
   void showAppDialog(
     <AlertDialog
@@ -131,7 +79,7 @@ export const MorePage = observer(function MorePage() {
   const session = SessionService.I;
   const shell = ShellController.I;
   const name = JsonRead.str(session.user, 'name');
-  const language = kLanguages.find((l) => l.code === I18n.locale)?.name ?? '';
+  const language = languageName(I18n.locale);
   const items = moreItems(session);
 
   const body = (
@@ -163,24 +111,30 @@ export const MorePage = observer(function MorePage() {
       <div className="kv-more__rows">
         {Enter.enter(
           <AppCard padding="6px 0" radius={22}>
-            <Row icon={0xe0ce} title={t('notif.title')} onTap={() => void AppNav.to('/notifications')} />
-            <div className="kv-more__divider" />
-            <Row
+            <MenuRow icon={0xe0ce} title={t('notif.title')} onTap={() => void AppNav.to('/notifications')} />
+            <MenuDivider />
+            <MenuRow
               icon={0xe288}
               title={t('common.language')}
-              end={<span className="kv-more__row-end">{language}</span>}
+              end={<MenuRowEnd>{language}</MenuRowEnd>}
               onTap={() => void showLanguageSheet()}
             />
-            <div className="kv-more__divider" />
-            <AnimationsRow />
-            <div className="kv-more__divider" />
-            <Row
+            <MenuDivider />
+            <AnimationsRow testId="more-animations" />
+            <MenuDivider />
+            <MenuRow
               icon={0xe5d0}
               title={t('support.title')}
               onTap={() => void Launch.whatsapp(AppConfig.supportWhatsapp)}
             />
-            <div className="kv-more__divider" />
-            <Row icon={0xe42a} title={t('auth.logout')} red testId="more-logout" onTap={() => confirmLogout(session)} />
+            <MenuDivider />
+            <MenuRow
+              icon={0xe42a}
+              title={t('auth.logout')}
+              danger
+              testId="more-logout"
+              onTap={() => confirmLogout(session)}
+            />
           </AppCard>,
           { index: 6 },
         )}

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import type { PageProps } from '../../app/routes/lazy_page';
+import { usePageController } from '../../core/nav/page_controller';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { AppButton, CircleBtn } from '../../core/widgets/buttons';
@@ -158,11 +159,7 @@ export const InvoiceViewBody = observer(function InvoiceViewBody({ c }: { c: Inv
 
 /** One invoice of a repair or a traded device, printed or shared as an A4 PDF. */
 export const InvoiceViewPage = observer(function InvoiceViewPage({ arg }: PageProps<{ type: string; id: number }>) {
-  const [c] = useState(() => new InvoiceViewController(arg?.type ?? 'repair', arg?.id ?? 0));
-  useEffect(() => {
-    void c.load();
-    return () => c.dispose();
-  }, [c]);
+  const c = usePageController(() => new InvoiceViewController(arg?.type ?? 'repair', arg?.id ?? 0));
   return (
     <PageScaffold
       title={c.title ?? t('invoices.invoice')}

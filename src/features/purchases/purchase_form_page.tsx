@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import type { PageProps } from '../../app/routes/lazy_page';
 import { AppPalette } from '../../app/theme/tokens';
+import { useCloseOwn } from '../../core/nav/nav_context';
 import { SessionService } from '../../core/session/session_service';
 import { Fmt } from '../../core/utils/format';
 import { JsonRead } from '../../core/utils/json';
@@ -17,7 +18,6 @@ import { ErrorView, SkeletonList } from '../../core/widgets/state_views';
 import { AppTextField } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
 import { scanCode } from '../scan/scan_code';
-import { useCloseSelf } from './close_self';
 import { kPurchaseMethods, PurchaseFormController, type PurchaseLine } from './purchase_form_controller';
 import { PurchaseIcons } from './purchase_icons';
 import { showSupplierForm } from './suppliers_page';
@@ -237,7 +237,7 @@ const Form = observer(function Form({ c }: { c: PurchaseFormController }) {
 
 /** A purchase invoice: products in, the supplier and how it was paid; opened with a supplier's id or none. */
 export const PurchaseFormPage = observer(function PurchaseFormPage({ arg }: PageProps<number | undefined>) {
-  const close = useCloseSelf();
+  const close = useCloseOwn();
   const [c] = useState(
     () =>
       new PurchaseFormController(arg, {

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { AppPalette, withAlpha } from '../../app/theme/tokens';
 import { AppNav } from '../../core/nav/app_nav';
+import { useCloseOwn } from '../../core/nav/nav_context';
 import { SessionService } from '../../core/session/session_service';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
@@ -14,7 +15,6 @@ import { Icon } from '../../core/widgets/icons';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
 import { showAppSheet } from '../../core/widgets/sheets';
 import { EmptyView, ErrorView, SkeletonList } from '../../core/widgets/state_views';
-import { useCloseSelf } from './close_self';
 import { PurchaseIcons } from './purchase_icons';
 import {
   isVoid,
@@ -131,7 +131,7 @@ const PurchaseSheet = observer(function PurchaseSheet({ c }: { c: PurchaseSheetC
 });
 
 function PurchaseSheetHost({ id }: { id: number }) {
-  const close = useCloseSelf();
+  const close = useCloseOwn();
   const [c] = useState(() => new PurchaseSheetController(id, close));
   useEffect(() => {
     void c.load();

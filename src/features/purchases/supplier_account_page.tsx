@@ -6,6 +6,7 @@ import type { PageProps } from '../../app/routes/lazy_page';
 import { AppPalette, withAlpha } from '../../app/theme/tokens';
 import { ApiClient } from '../../core/api/api_client';
 import { AppNav } from '../../core/nav/app_nav';
+import { useCloseOwn } from '../../core/nav/nav_context';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { Launch } from '../../core/utils/launcher';
@@ -19,7 +20,6 @@ import { showAppSheet } from '../../core/widgets/sheets';
 import { EmptyView, ErrorView, SkeletonList } from '../../core/widgets/state_views';
 import { Toast } from '../../core/widgets/toast';
 import { moveAmount } from '../debts/statement';
-import { useCloseSelf } from './close_self';
 import { PurchaseIcons } from './purchase_icons';
 import { showPurchaseSheet } from './purchases_page';
 import { SupplierAccountController, supplierPayment } from './suppliers_controller';
@@ -27,7 +27,7 @@ import { showSupplierForm } from './suppliers_page';
 import './purchases.css';
 
 function PaySupplierSheet({ supplierId, balances }: { supplierId: number; balances: JsonMap }) {
-  const close = useCloseSelf();
+  const close = useCloseOwn();
   const [s] = useState(() =>
     supplierPayment(supplierId, balances, {
       post: (endpoint, data) => ApiClient.I.post(endpoint, data),

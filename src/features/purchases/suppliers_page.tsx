@@ -4,6 +4,7 @@ import { t } from '../../app/i18n/i18n';
 import { AppPalette, withAlpha } from '../../app/theme/tokens';
 import { ApiClient } from '../../core/api/api_client';
 import { AppNav } from '../../core/nav/app_nav';
+import { useCloseOwn } from '../../core/nav/nav_context';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { moneyMap } from '../../core/utils/money_map';
 import { AppButton } from '../../core/widgets/buttons';
@@ -14,7 +15,6 @@ import { showAppSheet } from '../../core/widgets/sheets';
 import { EmptyView, ErrorView, SkeletonList } from '../../core/widgets/state_views';
 import { AppTextField } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
-import { useCloseSelf } from './close_self';
 import { PurchaseIcons } from './purchase_icons';
 import { balancesOf, SupplierFormController, SuppliersController } from './suppliers_controller';
 import './purchases.css';
@@ -65,7 +65,7 @@ const SupplierFormSheet = observer(function SupplierFormSheet({ c }: { c: Suppli
 });
 
 function SupplierForm({ initial }: { initial: JsonMap | null }) {
-  const close = useCloseSelf();
+  const close = useCloseOwn();
   const [c] = useState(
     () =>
       new SupplierFormController(initial, {

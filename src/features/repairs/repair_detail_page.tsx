@@ -1,6 +1,6 @@
 import { IonRippleEffect } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, type RefObject, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import type { PageProps } from '../../app/routes/lazy_page';
 import { AppPalette } from '../../app/theme/tokens';
@@ -35,25 +35,9 @@ import { statusOf, trackShareText, twoColumns } from './repair_detail_model';
 import { PatternView } from './widgets/pattern_lock';
 import { showWhatsAppSheet } from './widgets/whatsapp_sheet';
 import './repair_detail_page.css';
+import { useWidth } from '../../core/widgets/use_width';
 
 const session = () => Locator.maybeFind(SessionService);
-
-/** The width the body has, measured on the body itself. */
-function useWidth(): [RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => setWidth(el.getBoundingClientRect().width);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 export const _Body = observer(function _Body({
   c,

@@ -13,6 +13,7 @@ import { TextController } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
 import { showPartForm } from '../parts/part_form';
 import { scanCode } from '../scan/scan_code';
+import type { ReceiptSettings } from '../settings/sales_settings_model';
 
 export type PayMethod = 'cash' | 'card' | 'account';
 
@@ -72,7 +73,7 @@ export class PosController {
   error: unknown = null;
   query = '';
   category = '';
-  receipt: JsonMap = {};
+  receipt: ReceiptSettings = {};
   cart: CartLine[] = [];
   client: JsonMap | null = null;
   method: PayMethod = 'cash';

@@ -23,6 +23,7 @@ import { ReceiptPdf } from './receipt_pdf';
 import { freeItem, SaleDoneSheet } from './sale_done_sheet';
 import './pos_page.css';
 import { KeyboardReader } from '../../core/utils/keyboard_reader';
+import { autoPrints } from '../settings/sales_settings_model';
 
 const HISTORY = 0xe19a;
 const BARCODE = 0xe0b8;
@@ -51,7 +52,7 @@ async function afterSale(c: PosController, answer: JsonMap): Promise<void> {
   const warnings = Array.isArray(answer.warnings) ? answer.warnings.map((w) => String(w)) : [];
   const receipt = c.receipt;
   c.reset();
-  if (receipt.auto_print !== false) void ReceiptPdf.printSale(sale, receipt).catch((e) => Toast.error(e));
+  if (autoPrints(receipt)) void ReceiptPdf.printSale(sale, receipt).catch((e) => Toast.error(e));
   await showAppSheet(<SaleDoneSheet sale={sale} warnings={warnings} receipt={receipt} />);
   c.focusSearch();
 }

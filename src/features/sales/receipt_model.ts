@@ -3,6 +3,7 @@ import { hasArabic } from '../../core/pdf/has_arabic';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { mulMoney } from '../../core/utils/money';
+import type { ReceiptSettings } from '../settings/sales_settings_model';
 
 export type Paper = 'roll_58' | 'roll_80' | 'a4';
 
@@ -25,7 +26,7 @@ export const kPapers: Readonly<Record<Paper, PaperFormat>> = {
 };
 
 /** The receipt settings' paper; any value but the three is the 80 mm roll. */
-export function paperOf(receipt: JsonMap): PaperFormat {
+export function paperOf(receipt: ReceiptSettings): PaperFormat {
   const p = JsonRead.str(receipt, 'paper');
   return p === 'roll_58' || p === 'a4' ? kPapers[p] : kPapers.roll_80;
 }
@@ -68,7 +69,7 @@ const line = (m: JsonMap) => ({
 /** The receipt of a sale, or with `ret` the slip of that return, as blocks to draw. */
 export function receiptModel(
   sale: JsonMap,
-  receipt: JsonMap,
+  receipt: ReceiptSettings,
   ret: JsonMap | null,
   store: JsonMap,
   opts: { arabic: boolean; currency: string },

@@ -2,6 +2,7 @@ import { I18n } from '../../app/i18n/i18n';
 import { SessionService } from '../../core/session/session_service';
 import { FileExport } from '../../core/utils/file_export';
 import type { JsonMap } from '../../core/utils/json';
+import type { ReceiptSettings } from '../settings/sales_settings_model';
 import { receiptJobName, receiptModel } from './receipt_model';
 
 export interface ReceiptOptions {
@@ -13,7 +14,12 @@ export interface ReceiptOptions {
 
 /** The sale receipt and the return slip, printed or shared. */
 export const ReceiptPdf = {
-  async build(sale: JsonMap, receipt: JsonMap, ret?: JsonMap | null, store?: JsonMap | null): Promise<Uint8Array> {
+  async build(
+    sale: JsonMap,
+    receipt: ReceiptSettings,
+    ret?: JsonMap | null,
+    store?: JsonMap | null,
+  ): Promise<Uint8Array> {
     const session = SessionService.I;
     const model = receiptModel(sale, receipt, ret ?? null, store ?? session.store, {
       arabic: I18n.locale === 'ar',
@@ -24,12 +30,20 @@ export const ReceiptPdf = {
     return buildReceiptPdf(model, receiptJobName(sale, ret ?? null));
   },
 
-  async printSale(sale: JsonMap, receipt: JsonMap, { ret = null, store = null }: ReceiptOptions = {}): Promise<void> {
+  async printSale(
+    sale: JsonMap,
+    receipt: ReceiptSettings,
+    { ret = null, store = null }: ReceiptOptions = {},
+  ): Promise<void> {
     const bytes = await ReceiptPdf.build(sale, receipt, ret, store);
     await FileExport.printPdf(bytes, receiptJobName(sale, ret));
   },
 
-  async shareSale(sale: JsonMap, receipt: JsonMap, { ret = null, store = null }: ReceiptOptions = {}): Promise<void> {
+  async shareSale(
+    sale: JsonMap,
+    receipt: ReceiptSettings,
+    { ret = null, store = null }: ReceiptOptions = {},
+  ): Promise<void> {
     const bytes = await ReceiptPdf.build(sale, receipt, ret, store);
     await FileExport.deliver(bytes, `${receiptJobName(sale, ret)}.pdf`, 'application/pdf');
   },

@@ -10,6 +10,7 @@ import { moneyFieldProps, parseMoney, parseMoneyStrict } from '../../core/widget
 import { AlertDialog, DialogAction, showAppDialog } from '../../core/widgets/sheets';
 import { AppForm, AppTextField, TextController, useFormController } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
+import type { ReceiptSettings } from '../settings/sales_settings_model';
 import type { PosController } from './pos_controller';
 import { ReceiptPdf } from './receipt_pdf';
 
@@ -18,7 +19,15 @@ const RECEIPT = 0xe3ec;
 const SHARE = 0xe5de;
 
 /** The end of a completed sale: reference, customer, total, what is left, and the receipt. */
-export function SaleDoneSheet({ sale, warnings, receipt }: { sale: JsonMap; warnings: string[]; receipt: JsonMap }) {
+export function SaleDoneSheet({
+  sale,
+  warnings,
+  receipt,
+}: {
+  sale: JsonMap;
+  warnings: string[];
+  receipt: ReceiptSettings;
+}) {
   const currency = JsonRead.str(sale, 'currency') || SessionService.I.currency;
   const client = JsonRead.mapv(sale, 'client');
   const remaining = JsonRead.dbl(sale, 'remaining');

@@ -4,9 +4,10 @@ import { ApiClient } from '../../core/api/api_client';
 import { SessionService } from '../../core/session/session_service';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { Toast } from '../../core/widgets/toast';
+import type { ReceiptSettings } from '../settings/sales_settings_model';
 import { type ReceiptOptions, ReceiptPdf } from './receipt_pdf';
 
-type Output = (sale: JsonMap, receipt: JsonMap, opts: ReceiptOptions) => Promise<void>;
+type Output = (sale: JsonMap, receipt: ReceiptSettings, opts: ReceiptOptions) => Promise<void>;
 
 export interface SaleSheetDeps {
   api: () => { get(endpoint: string, query?: JsonMap | null): Promise<JsonMap> };
@@ -79,7 +80,7 @@ export class SaleSheetController {
     }
   }
 
-  private get output(): { receipt: JsonMap; store: JsonMap } {
+  private get output(): { receipt: ReceiptSettings; store: JsonMap } {
     return { receipt: JsonRead.mapv(this.answer, 'receipt'), store: JsonRead.mapv(this.answer, 'store') };
   }
 

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import type { PageProps } from '../../app/routes/lazy_page';
 import { AppPalette, withAlpha } from '../../app/theme/tokens';
+import { usePageController } from '../../core/nav/page_controller';
 import { SessionService } from '../../core/session/session_service';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
@@ -176,11 +176,7 @@ export const SalesHistoryBody = observer(function SalesHistoryBody({ c }: { c: S
 
 /** The shop's sales of a period, or one customer's, with the period's totals. */
 export const SalesHistoryPage = observer(function SalesHistoryPage({ arg }: PageProps<number | undefined>) {
-  const [c] = useState(() => new SalesHistoryController(arg));
-  useEffect(() => {
-    void c.load();
-    return () => c.dispose();
-  }, [c]);
+  const c = usePageController(() => new SalesHistoryController(arg));
   return (
     <PageScaffold
       title={t('sales.history')}

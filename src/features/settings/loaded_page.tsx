@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { AppPalette } from '../../app/theme/tokens';
 import { CircleBtn } from '../../core/widgets/buttons';
@@ -7,15 +7,7 @@ import { Icon } from '../../core/widgets/icons';
 import { ErrorView, SkeletonList } from '../../core/widgets/state_views';
 import type { LatestLoad } from './latest_load';
 
-/** The controller of a page that loads when it opens and lets go of its answers when it closes. */
-export function usePageController<T extends { load(): unknown; dispose(): void }>(create: () => T): T {
-  const [c] = useState(create);
-  useEffect(() => {
-    void c.load();
-    return () => c.dispose();
-  }, [c]);
-  return c;
-}
+export { usePageController } from '../../core/nav/page_controller';
 
 /** What a page shows before its first answer: placeholder rows, or the failure with a retry. */
 export const FirstLoad = observer(function FirstLoad({

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { t } from '../../../app/i18n/i18n';
 import type { PageProps } from '../../../app/routes/lazy_page';
 import { AppPalette } from '../../../app/theme/tokens';
+import { usePageController } from '../../../core/nav/page_controller';
 import { AppButton, Pressable, Spinner } from '../../../core/widgets/buttons';
 import { Icon } from '../../../core/widgets/icons';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
@@ -100,11 +100,7 @@ export const RepairPrintBody = observer(function RepairPrintBody({ c }: { c: Rep
 
 /** A repair's ticket in one of three print profiles: previewed, printed or shared. */
 export const RepairPrintPage = observer(function RepairPrintPage({ arg }: PageProps<unknown>) {
-  const [c] = useState(() => new RepairPrintController(idOf(arg)));
-  useEffect(() => {
-    void c.load();
-    return () => c.dispose();
-  }, [c]);
+  const c = usePageController(() => new RepairPrintController(idOf(arg)));
   return (
     <PageScaffold
       title={t('print.title')}

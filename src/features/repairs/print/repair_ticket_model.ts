@@ -1,6 +1,7 @@
 import { code128, qrMatrix } from '../../../core/pdf/barcodes';
 import { Fmt } from '../../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../../core/utils/json';
+import type { PrintProfile } from '../../settings/print_settings_model';
 
 export const kTicketKinds = ['regular', 'thermal', 'label'] as const;
 export type TicketKind = (typeof kTicketKinds)[number];
@@ -77,7 +78,7 @@ const kLtrValues = new Set(['client_phone']);
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 
 /** The profile of the kind, or the whole settings map when it has no entry for the kind. */
-export function ticketProfile(settings: JsonMap, kind: string): JsonMap {
+export function ticketProfile(settings: JsonMap, kind: string): PrintProfile {
   return Object.hasOwn(settings, kind) ? JsonRead.mapv(settings, kind) : settings;
 }
 
