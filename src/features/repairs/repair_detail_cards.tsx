@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { AppColors, AppPalette, statusIconCode, withAlpha } from '../../app/theme/tokens';
 import { Locator } from '../../core/di/locator';
@@ -596,7 +596,7 @@ export function _TimelineCard({ log }: { log: JsonMap[] }) {
 
 export function _QrCard({ repair }: { repair: JsonMap }) {
   const url = JsonRead.str(repair, 'tracking_url');
-  const shape = useMemo(() => (url ? qrShapeOf(url) : null), [url]);
+  const shape = url ? qrShapeOf(url) : null;
   if (!url) return null;
   return (
     <Card testId="rd-qr">
