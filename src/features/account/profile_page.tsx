@@ -69,12 +69,12 @@ const PasswordCard = observer(function PasswordCard({ c }: { c: ProfileControlle
         />
       </form>
       <div className="kv-acc__switch-row">
-        <span id="kv-acc-logout-others">{t('prof.logout_others')}</span>
+        <span aria-hidden="true">{t('prof.logout_others')}</span>
         <IonToggle
           className="kv-acc__switch"
           data-testid="profile-logout-others"
           checked={c.logoutOthers}
-          aria-labelledby="kv-acc-logout-others"
+          aria-label={t('prof.logout_others')}
           onIonChange={(e) => c.setLogoutOthers(e.detail.checked)}
         />
       </div>
