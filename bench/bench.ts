@@ -56,7 +56,7 @@ function serveDir(dir: string): Promise<{ url: string; close: () => void }> {
 }
 
 /** ReportPdf.build in Node, unthrottled, median of 3 (bench/report_pdf_time.ts). */
-function reportPdfTimes(): { rows1000: { ms: number }; all: { ms: number } } {
+function reportPdfTimes(): { rows1000: { ms: number; cpuMs: number }; all: { ms: number; cpuMs: number } } {
   const out = join(mkdtempSync(join(tmpdir(), 'kv-bench-')), 'report_pdf.json');
   execFileSync('npx', ['vitest', 'run', '--config', 'bench/vitest.pdf.config.ts'], {
     cwd: root,
@@ -246,9 +246,11 @@ async function main() {
   );
   const pdf = reportPdfTimes();
   console.log(
-    `report PDF of one 1,000-row table, Node, median of 3: ${pdf.rows1000.ms} ms (target <= 3000 ms, ${mark(pdf.rows1000.ms <= 3000)})`,
+    `report PDF of one 1,000-row table, Node, median of 3: ${pdf.rows1000.ms} ms, ${pdf.rows1000.cpuMs} ms of CPU (target <= 3000 ms, ${mark(pdf.rows1000.ms <= 3000)})`,
   );
-  console.log(`report PDF "all" of the stand-in's seed, Node, median of 3: ${pdf.all.ms} ms`);
+  console.log(
+    `report PDF "all" of the stand-in's seed, Node, median of 3: ${pdf.all.ms} ms, ${pdf.all.cpuMs} ms of CPU`,
+  );
 }
 
 await main();

@@ -17,15 +17,20 @@ import { diskPdfFonts } from '../src/test/pdf_tools';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function time(build: () => Promise<Uint8Array>): Promise<{ ms: number; bytes: number }> {
+/** Wall time and, since the machine may be shared, the process's own CPU time. */
+async function time(build: () => Promise<Uint8Array>): Promise<{ ms: number; cpuMs: number; bytes: number }> {
   const times: number[] = [];
+  const cpu: number[] = [];
   let bytes = 0;
   for (let i = 0; i < 3; i++) {
     const t0 = performance.now();
+    const c0 = process.cpuUsage();
     bytes = (await build()).length;
+    const c = process.cpuUsage(c0);
     times.push(performance.now() - t0);
+    cpu.push((c.user + c.system) / 1000);
   }
-  return { ms: Math.round(median(times)), bytes };
+  return { ms: Math.round(median(times)), cpuMs: Math.round(median(cpu)), bytes };
 }
 
 it('times the report PDF', async () => {

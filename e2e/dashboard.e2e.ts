@@ -116,7 +116,7 @@ describe.each(kVariants)('dashboard on a %s in %s', (viewport, lang) => {
     await settled(page);
     await dash(page).locator('[data-testid="dash-low-stock"]').click();
     await page.locator('[data-testid="shell"][data-section="/parts"]').waitFor();
-    await top(page, '/parts').waitFor();
+    await top(page, '/parts').locator('[data-testid="part-tile"]').first().waitFor();
     await page.goBack();
     await settled(page);
 

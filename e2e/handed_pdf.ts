@@ -12,6 +12,42 @@ export interface Handed {
   b64: string;
 }
 
+/**
+ * Stands in for the browser's share sheet and print dialog: records each PDF handed over with its name in
+ * `window.__out`. With `only`, the share sheet takes files of that type alone and the rest download.
+ */
+export const recordOutput = (opts: { only?: string } = {}) => {
+  const w = window as unknown as { __out: Handed[] };
+  w.__out = [];
+  const keep = async (how: 'share' | 'print', name: string, blob: Blob) => {
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let bin = '';
+    for (const b of bytes) bin += String.fromCharCode(b);
+    w.__out.push({ how, name, head: bin.slice(0, 5), b64: btoa(bin) });
+  };
+  Object.assign(navigator, {
+    canShare: (data: { files: File[] }) => !opts.only || data.files[0]?.type === opts.only,
+    share: async (data: { files: File[] }) => keep('share', data.files[0].name, data.files[0]),
+  });
+  const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
+  Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+    get(this: HTMLIFrameElement) {
+      if (this.dataset.printJob) return { focus() {}, print() {} };
+      return own?.get?.call(this);
+    },
+  });
+  const seen = new WeakSet<Element>();
+  new MutationObserver(() => {
+    for (const f of document.querySelectorAll<HTMLIFrameElement>('iframe[data-print-job]')) {
+      if (seen.has(f)) continue;
+      seen.add(f);
+      void fetch(f.src)
+        .then((r) => r.blob())
+        .then((b) => keep('print', f.dataset.printJob ?? '', b));
+    }
+  }).observe(document, { childList: true, subtree: true });
+};
+
 /** What was handed over so far, without the bytes. */
 export const handed = (page: Page) =>
   page.evaluate(() =>

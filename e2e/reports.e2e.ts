@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { type Handed, handed, keepPdf } from './handed_pdf';
+import { handed, keepPdf, recordOutput } from './handed_pdf';
 import { type Harness, outDir, shot, startHarness, type ViewportName } from './harness';
 import {
   expectToast,
@@ -27,42 +27,6 @@ afterEach(async () => {
   await h.knob('reset');
 });
 
-/**
- * Stands in for the browser's share sheet (PDFs only: a spreadsheet goes the download road) and the print
- * dialog: records each PDF handed over with its name.
- */
-const recordOutput = () => {
-  const w = window as unknown as { __out: Handed[] };
-  w.__out = [];
-  const keep = async (how: 'share' | 'print', name: string, blob: Blob) => {
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let bin = '';
-    for (const b of bytes) bin += String.fromCharCode(b);
-    w.__out.push({ how, name, head: bin.slice(0, 5), b64: btoa(bin) });
-  };
-  Object.assign(navigator, {
-    canShare: (data: { files: File[] }) => data.files[0]?.type === 'application/pdf',
-    share: async (data: { files: File[] }) => keep('share', data.files[0].name, data.files[0]),
-  });
-  const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
-  Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-    get(this: HTMLIFrameElement) {
-      if (this.dataset.printJob) return { focus() {}, print() {} };
-      return own?.get?.call(this);
-    },
-  });
-  const seen = new WeakSet<Element>();
-  new MutationObserver(() => {
-    for (const f of document.querySelectorAll<HTMLIFrameElement>('iframe[data-print-job]')) {
-      if (seen.has(f)) continue;
-      seen.add(f);
-      void fetch(f.src)
-        .then((r) => r.blob())
-        .then((b) => keep('print', f.dataset.printJob ?? '', b));
-    }
-  }).observe(document, { childList: true, subtree: true });
-};
-
 const reports = (page: Page) => top(page, '/reports');
 const sectionView = (page: Page) => reports(page).locator('[data-testid="rp-section"]');
 const sheet = (page: Page) => page.locator('[data-testid="rp-export-sheet"]');
@@ -72,7 +36,7 @@ const kPdfWait = { timeout: 150_000 };
 const settle = (page: Page) => page.waitForTimeout(1000);
 async function open(viewport: ViewportName, lang: Lang, user = users.admin) {
   const { page, context } = await h.open({ viewport, lang });
-  await context.addInitScript(recordOutput);
+  await context.addInitScript(recordOutput, { only: 'application/pdf' });
   await page.reload();
   await signInToShell(page, user);
   return { page, context };

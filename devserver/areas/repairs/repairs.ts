@@ -101,9 +101,8 @@ export function listRow(db: Db, r: Repair, lang: Lang) {
     status: r.status,
     status_label: say(lang, statusLabels[r.status]),
     is_overdue: isOverdue(r),
-    client: customer
-      ? { id: customer.c_id, name: customer.c_name, phone: customer.c_phone }
-      : { id: 0, name: '', phone: '' },
+    // A walk-in repair has no customer and an unassigned one no technician: the service sends an empty map.
+    client: customer ? { id: customer.c_id, name: customer.c_name, phone: customer.c_phone } : {},
     device_title: deviceTitle(db, r),
     problem: r.problem,
     due_at: r.due_at,
@@ -112,7 +111,7 @@ export function listRow(db: Db, r: Repair, lang: Lang) {
     paid: money(r.paid),
     remaining: money(Math.max(0, r.total - r.paid)),
     currency: shop?.currency ?? '',
-    technician: tech ? { id: tech.u_id, name: tech.u_name } : { id: 0, name: '' },
+    technician: tech ? { id: tech.u_id, name: tech.u_name } : {},
   };
 }
 

@@ -13,6 +13,8 @@ const L = (en: string, ar: string): Label => ({ en, ar, tr: '', fr: '', de: '' }
 
 export type Json = Record<string, unknown>;
 
+const kTotal = L('Total', 'المجموع');
+
 export interface ReportCtx {
   db: Db;
   user: User;
@@ -67,6 +69,8 @@ const daysTaken = (r: Repair) =>
   (Date.parse(deliveredAt(r).replace(' ', 'T')) - Date.parse(r.created.replace(' ', 'T'))) / 864e5;
 
 const dayLabel = (day: string) => day.slice(5);
+
+const col = (c: ReportCtx, label: Label, type: string) => ({ label: say(c.lang, label), type });
 
 function kpi(
   c: ReportCtx,
@@ -271,13 +275,13 @@ function topProducts(c: ReportCtx, sales: Sale[]): Json {
     key: 'top',
     title: say(c.lang, L('Best-selling products', 'أكثر المنتجات مبيعًا')),
     cols: [
-      { label: say(c.lang, L('Product', 'المنتج')), type: 'text' },
-      { label: say(c.lang, L('Quantity', 'الكمية')), type: 'qty' },
-      { label: say(c.lang, L('Revenue', 'الإيرادات')), type: 'money' },
-      { label: say(c.lang, L('Share', 'الحصة')), type: 'pct' },
+      col(c, L('Product', 'المنتج'), 'text'),
+      col(c, L('Quantity', 'الكمية'), 'qty'),
+      col(c, L('Revenue', 'الإيرادات'), 'money'),
+      col(c, L('Share', 'الحصة'), 'pct'),
     ],
     rows: rows.map(([name, e]) => [name, e.qty, money(e.cents), pct(e.cents, total)]),
-    total: [say(c.lang, L('Total', 'المجموع')), sum(rows, ([, e]) => e.qty), money(total), rows.length ? 100 : 0],
+    total: [say(c.lang, kTotal), sum(rows, ([, e]) => e.qty), money(total), rows.length ? 100 : 0],
     note: '',
   };
 }
@@ -365,12 +369,12 @@ function repairs(c: ReportCtx): Json {
         key: 'list',
         title: say(c.lang, L('Repairs taken in', 'الإصلاحات المستلمة')),
         cols: [
-          { label: say(c.lang, L('Tracking', 'رقم التتبع')), type: 'text' },
-          { label: say(c.lang, L('Customer', 'العميل')), type: 'text' },
-          { label: say(c.lang, L('Status', 'الحالة')), type: 'text' },
-          { label: say(c.lang, L('Price', 'السعر')), type: 'money' },
-          { label: say(c.lang, L('Paid', 'المدفوع')), type: 'money' },
-          { label: say(c.lang, L('Days', 'الأيام')), type: 'days' },
+          col(c, L('Tracking', 'رقم التتبع'), 'text'),
+          col(c, L('Customer', 'العميل'), 'text'),
+          col(c, L('Status', 'الحالة'), 'text'),
+          col(c, L('Price', 'السعر'), 'money'),
+          col(c, L('Paid', 'المدفوع'), 'money'),
+          col(c, L('Days', 'الأيام'), 'days'),
         ],
         rows: received.map((r) => [
           r.track,
@@ -381,7 +385,7 @@ function repairs(c: ReportCtx): Json {
           r.status === 'delivered' ? round1(daysTaken(r)) : '',
         ]),
         total: [
-          say(c.lang, L('Total', 'المجموع')),
+          say(c.lang, kTotal),
           '',
           '',
           money(sum(received, (r) => r.total)),
@@ -494,13 +498,13 @@ function sales(c: ReportCtx): Json {
         key: 'receipts',
         title: say(c.lang, L('Latest receipts', 'أحدث الفواتير')),
         cols: [
-          { label: say(c.lang, L('Receipt', 'الفاتورة')), type: 'text' },
-          { label: say(c.lang, L('Date', 'التاريخ')), type: 'text' },
-          { label: say(c.lang, L('Customer', 'العميل')), type: 'text' },
-          { label: say(c.lang, L('Payment', 'الدفع')), type: 'text' },
-          { label: say(c.lang, L('Items', 'القطع')), type: 'int' },
-          { label: say(c.lang, L('Total', 'المجموع')), type: 'money' },
-          { label: say(c.lang, L('Returned', 'المرتجع')), type: 'money' },
+          col(c, L('Receipt', 'الفاتورة'), 'text'),
+          col(c, L('Date', 'التاريخ'), 'text'),
+          col(c, L('Customer', 'العميل'), 'text'),
+          col(c, L('Payment', 'الدفع'), 'text'),
+          col(c, L('Items', 'القطع'), 'int'),
+          col(c, L('Total', 'المجموع'), 'money'),
+          col(c, L('Returned', 'المرتجع'), 'money'),
         ],
         // Counts arrive as numeric texts and returns as negative amounts, as the service sends them.
         rows: latest.map((s) => [
@@ -513,7 +517,7 @@ function sales(c: ReportCtx): Json {
           s.returns.length ? -money(sum(s.returns, (r) => r.total)) : 0,
         ]),
         total: [
-          say(c.lang, L('Total', 'المجموع')),
+          say(c.lang, kTotal),
           '',
           '',
           '',
@@ -612,11 +616,11 @@ function stock(c: ReportCtx): Json {
         key: 'items',
         title: say(c.lang, L('Stock on hand', 'المخزون الحالي')),
         cols: [
-          { label: say(c.lang, L('Product', 'المنتج')), type: 'text' },
-          { label: say(c.lang, L('Category', 'الفئة')), type: 'text' },
-          { label: say(c.lang, L('Quantity', 'الكمية')), type: 'qty' },
-          { label: say(c.lang, L('Unit cost', 'تكلفة الوحدة')), type: 'money' },
-          { label: say(c.lang, L('Value', 'القيمة')), type: 'money' },
+          col(c, L('Product', 'المنتج'), 'text'),
+          col(c, L('Category', 'الفئة'), 'text'),
+          col(c, L('Quantity', 'الكمية'), 'qty'),
+          col(c, L('Unit cost', 'تكلفة الوحدة'), 'money'),
+          col(c, L('Value', 'القيمة'), 'money'),
         ],
         rows: parts.map((p) => [
           partName(c, p.part_name),
@@ -626,7 +630,7 @@ function stock(c: ReportCtx): Json {
           money(p.quantity * p.unit_cost),
         ]),
         total: [
-          say(c.lang, L('Total', 'المجموع')),
+          say(c.lang, kTotal),
           '',
           sum(parts, (p) => p.quantity),
           '',
@@ -654,11 +658,11 @@ function stocktake(c: ReportCtx): Json {
         key: 'count',
         title: say(c.lang, L('Count sheet', 'ورقة الجرد')),
         cols: [
-          { label: say(c.lang, L('Product', 'المنتج')), type: 'text' },
-          { label: say(c.lang, L('Barcode', 'الباركود')), type: 'text' },
-          { label: say(c.lang, L('System quantity', 'الكمية في النظام')), type: 'qty' },
-          { label: say(c.lang, L('Counted', 'المعدود')), type: 'text' },
-          { label: say(c.lang, L('Difference', 'الفرق')), type: 'text' },
+          col(c, L('Product', 'المنتج'), 'text'),
+          col(c, L('Barcode', 'الباركود'), 'text'),
+          col(c, L('System quantity', 'الكمية في النظام'), 'qty'),
+          col(c, L('Counted', 'المعدود'), 'text'),
+          col(c, L('Difference', 'الفرق'), 'text'),
         ],
         rows: parts.map((p) => [partName(c, p.part_name), p.part_barcode, p.quantity, '', '']),
         note: '',
@@ -745,11 +749,11 @@ function debts(c: ReportCtx): Json {
         key: 'debtors',
         title: say(c.lang, L('Debtors', 'المدينون')),
         cols: [
-          { label: say(c.lang, L('Customer', 'العميل')), type: 'text' },
-          { label: say(c.lang, L('Phone', 'الهاتف')), type: 'text' },
-          { label: say(c.lang, L('Owed', 'المستحق')), type: 'money' },
-          { label: say(c.lang, L('Paid', 'المدفوع')), type: 'money' },
-          { label: say(c.lang, L('Balance', 'الرصيد')), type: 'money' },
+          col(c, L('Customer', 'العميل'), 'text'),
+          col(c, L('Phone', 'الهاتف'), 'text'),
+          col(c, L('Owed', 'المستحق'), 'money'),
+          col(c, L('Paid', 'المدفوع'), 'money'),
+          col(c, L('Balance', 'الرصيد'), 'money'),
         ],
         rows: open.map(([id, e]) => [
           customer(id)?.c_name ?? '',
@@ -761,7 +765,7 @@ function debts(c: ReportCtx): Json {
         // The balance of each row is the owed less the paid beside it; only its sum is shown.
         blank: [4],
         total: [
-          say(c.lang, L('Total', 'المجموع')),
+          say(c.lang, kTotal),
           '',
           money(sum(open, ([, e]) => e.owed)),
           -money(sum(open, ([, e]) => e.paid)),
@@ -774,21 +778,56 @@ function debts(c: ReportCtx): Json {
   };
 }
 
-// Purchases, expenses and traded devices have no tables in the stand-in yet: their sections carry fixed figures.
 function purchases(c: ReportCtx): Json {
+  const { from, to, prev_from, prev_to } = c.period;
+  const live = (f: string, t: string) =>
+    c.db.purchases.where(
+      (p) => p.store_id === c.user.store_id && p.status === 'live' && p.currency === c.currency && within(p.date, f, t),
+    );
+  const rows = live(from, to);
+  const before = live(prev_from, prev_to);
+  const suppliers = c.db.suppliers.where((s) => s.store_id === c.user.store_id);
+  const supplierName = (id: number) =>
+    suppliers.find((s) => s.id === id)?.name ?? say(c.lang, L('No supplier', 'بلا مورد'));
+  const owed = sum(
+    c.db.supplierLedger.where((m) => m.store_id === c.user.store_id && m.currency === c.currency),
+    (m) => m.cents,
+  );
+  const bySupplier = new Map<number, { count: number; cents: number; paid: number }>();
+  for (const p of rows) {
+    const e = bySupplier.get(p.supplier_id) ?? { count: 0, cents: 0, paid: 0 };
+    e.count++;
+    e.cents += p.total;
+    e.paid += p.paid;
+    bySupplier.set(p.supplier_id, e);
+  }
+  const voided = (id: number) =>
+    c.db.purchases.where(
+      (p) => p.store_id === c.user.store_id && p.supplier_id === id && p.status === 'void' && within(p.date, from, to),
+    ).length;
+  const total = sum(rows, (p) => p.total);
   return {
     key: 'purchases',
     title: say(c.lang, kSectionTitles.purchases as Label),
     kpis: [
-      kpi(c, L('Purchases', 'المشتريات'), 18450, 'money', L('Invoices of suppliers', 'فواتير الموردين'), {
-        prev: 21000,
-        better: 'down',
+      kpi(
+        c,
+        L('Purchases', 'المشتريات'),
+        money(total),
+        'money',
+        L('Invoices of suppliers, in the shop currency', 'فواتير الموردين بعملة المحل'),
+        {
+          prev: money(sum(before, (p) => p.total)),
+          better: 'down',
+        },
+      ),
+      kpi(c, L('Invoices', 'الفواتير'), rows.length, 'int', L('Purchase invoices booked', 'فواتير الشراء المسجلة'), {
+        prev: before.length,
       }),
-      kpi(c, L('Invoices', 'الفواتير'), 7, 'int', L('Purchase invoices booked', 'فواتير الشراء المسجلة'), { prev: 9 }),
       kpi(
         c,
         L('Owed to suppliers', 'المستحق للموردين'),
-        3200,
+        money(owed),
         'money',
         L('Bought on account, not yet paid', 'مشتريات على الحساب لم تُدفع'),
         {
@@ -799,11 +838,11 @@ function purchases(c: ReportCtx): Json {
     ],
     charts: [
       {
-        key: 'returns',
+        key: 'voided',
         type: 'bar',
-        title: say(c.lang, L('Returns to suppliers', 'المرتجعات للموردين')),
-        labels: ['Mobil Parça', 'TeknoToptan', 'مؤسسة الأفق'],
-        series: [{ name: '', data: [0, 0, 0] }],
+        title: say(c.lang, L('Invoices cancelled', 'الفواتير الملغاة')),
+        labels: suppliers.map((s) => s.name),
+        series: [{ name: '', data: suppliers.map((s) => voided(s.id)) }],
       },
     ],
     tables: [
@@ -811,23 +850,29 @@ function purchases(c: ReportCtx): Json {
         key: 'suppliers',
         title: say(c.lang, L('By supplier', 'حسب المورد')),
         cols: [
-          { label: say(c.lang, L('Supplier', 'المورد')), type: 'text' },
-          { label: say(c.lang, L('Invoices', 'الفواتير')), type: 'int' },
-          { label: say(c.lang, L('Amount', 'المبلغ')), type: 'money' },
+          col(c, L('Supplier', 'المورد'), 'text'),
+          col(c, L('Invoices', 'الفواتير'), 'int'),
+          col(c, L('Amount', 'المبلغ'), 'money'),
+          col(c, L('Paid', 'المدفوع'), 'money'),
         ],
-        rows: [
-          ['Mobil Parça', 4, 12000],
-          ['TeknoToptan', 2, 5250],
-          ['مؤسسة الأفق', 1, 1200],
-        ],
-        total: [say(c.lang, L('Total', 'المجموع')), 7, 18450],
+        rows: [...bySupplier.entries()].map(([id, e]) => [supplierName(id), e.count, money(e.cents), money(e.paid)]),
+        total: [say(c.lang, kTotal), rows.length, money(total), money(sum(rows, (p) => p.paid))],
         note: '',
       },
     ],
-    notes: [],
+    notes: [
+      say(
+        c.lang,
+        L(
+          'Cancelled invoices and invoices in other currencies are left out.',
+          'لا تُحتسب الفواتير الملغاة ولا الفواتير بعملات أخرى.',
+        ),
+      ),
+    ],
   };
 }
 
+// Expenses have no table in the stand-in yet: their section carries fixed figures.
 function expenses(c: ReportCtx): Json {
   return {
     key: 'expenses',
@@ -849,6 +894,17 @@ function expenses(c: ReportCtx): Json {
     ],
     charts: [
       {
+        key: 'unpaid',
+        type: 'bar',
+        title: say(c.lang, L('Bills still to pay', 'فواتير لم تُدفع')),
+        labels: [
+          say(c.lang, L('Rent', 'الإيجار')),
+          say(c.lang, L('Wages', 'الرواتب')),
+          say(c.lang, L('Bills', 'الفواتير')),
+        ],
+        series: [{ name: '', data: [0, 0, 0] }],
+      },
+      {
         key: 'kinds',
         type: 'donut',
         title: say(c.lang, L('By kind', 'حسب النوع')),
@@ -864,16 +920,13 @@ function expenses(c: ReportCtx): Json {
       {
         key: 'kinds',
         title: say(c.lang, L('By kind', 'حسب النوع')),
-        cols: [
-          { label: say(c.lang, L('Kind', 'النوع')), type: 'text' },
-          { label: say(c.lang, L('Amount', 'المبلغ')), type: 'money' },
-        ],
+        cols: [col(c, L('Kind', 'النوع'), 'text'), col(c, L('Amount', 'المبلغ'), 'money')],
         rows: [
           [say(c.lang, L('Rent', 'الإيجار')), 5000],
           [say(c.lang, L('Wages', 'الرواتب')), 3800],
           [say(c.lang, L('Bills', 'الفواتير')), '850'],
         ],
-        total: [say(c.lang, L('Total', 'المجموع')), 9650],
+        total: [say(c.lang, kTotal), 9650],
         note: '',
       },
     ],
@@ -882,30 +935,87 @@ function expenses(c: ReportCtx): Json {
 }
 
 function devices(c: ReportCtx): Json {
+  const { from, to, prev_from, prev_to } = c.period;
+  const mine = c.db.tradeItems.where((i) => i.store_id === c.user.store_id);
+  const inShopCurrency = (cur: string) => cur === '' || cur === c.currency;
+  const soldIn = (f: string, t: string) =>
+    mine.filter((i) => i.i_status === 'sold' && inShopCurrency(i.i_sell_currency) && within(i.i_updated, f, t));
+  const sold = soldIn(from, to);
+  const before = soldIn(prev_from, prev_to);
+  const profit = (i: (typeof mine)[number]) => i.sell - i.buy - i.repair;
+  const days = (i: (typeof mine)[number]) =>
+    (Date.parse(i.i_updated.replace(' ', 'T')) - Date.parse(i.i_created.replace(' ', 'T'))) / 864e5;
+  const inStock = mine.filter((i) => i.i_status === 'available' && inShopCurrency(i.i_buy_currency));
   return {
     key: 'devices',
     kpis: [
-      kpi(c, L('Devices sold', 'الأجهزة المباعة'), 3, 'int', L('Second-hand devices', 'أجهزة مستعملة'), { prev: 1 }),
+      kpi(c, L('Devices sold', 'الأجهزة المباعة'), sold.length, 'int', L('Second-hand devices', 'أجهزة مستعملة'), {
+        prev: before.length,
+      }),
       kpi(
         c,
         L('Profit on devices', 'ربح الأجهزة'),
-        2350,
+        money(sum(sold, profit)),
         'money',
-        L('Sale price less buy-in price', 'سعر البيع ناقص سعر الشراء'),
-        { prev: 0, tone: 'good' },
+        L('Sale price less buy-in and repair', 'سعر البيع ناقص الشراء والإصلاح'),
+        {
+          prev: money(sum(before, profit)),
+          tone: 'good',
+        },
       ),
       kpi(
         c,
         L('Average days in stock', 'متوسط أيام التخزين'),
-        11.5,
+        sold.length ? round1(sum(sold, days) / sold.length) : 0,
         'days',
         L('From buy-in to sale', 'من الشراء إلى البيع'),
-        { better: 'down' },
+        {
+          better: 'down',
+        },
+      ),
+      kpi(
+        c,
+        L('In stock', 'في المخزون'),
+        money(sum(inStock, (i) => i.buy + i.repair)),
+        'money',
+        L('What the devices for sale cost', 'تكلفة الأجهزة المعروضة'),
+        {
+          prev: null,
+        },
       ),
     ],
     charts: [],
-    tables: [],
-    notes: [],
+    tables: [
+      {
+        key: 'sold',
+        title: say(c.lang, L('Devices sold', 'الأجهزة المباعة')),
+        cols: [
+          col(c, L('Device', 'الجهاز'), 'text'),
+          col(c, L('Category', 'الفئة'), 'text'),
+          col(c, L('Bought', 'الشراء'), 'money'),
+          col(c, L('Sold', 'البيع'), 'money'),
+          col(c, L('Profit', 'الربح'), 'money'),
+        ],
+        rows: sold.map((i) => [i.i_name, i.i_category, money(i.buy + i.repair), money(i.sell), money(profit(i))]),
+        total: [
+          say(c.lang, kTotal),
+          '',
+          money(sum(sold, (i) => i.buy + i.repair)),
+          money(sum(sold, (i) => i.sell)),
+          money(sum(sold, profit)),
+        ],
+        note: '',
+      },
+    ],
+    notes: [
+      say(
+        c.lang,
+        L(
+          'Devices bought or sold in another currency are left out.',
+          'لا تُحتسب الأجهزة المشتراة أو المباعة بعملة أخرى.',
+        ),
+      ),
+    ],
   };
 }
 

@@ -96,6 +96,21 @@ describe('reports', () => {
     expect(receipts.note).not.toBe('');
   });
 
+  it('works purchases out from the purchase invoices and devices from the trade inventory', async () => {
+    const { json } = await report('section=purchases&p=this_year');
+    const listed = await call('purchases_list', 'admin', undefined, `?from=${json.from}&to=${json.to}&limit=100`);
+    expect(listed.json.totals.total).toBeGreaterThan(0);
+    expect(json.section.kpis[0].value).toBeCloseTo(listed.json.totals.total, 2);
+    const devices = (await report('section=devices&p=this_year')).json.section;
+    const sold = devices.tables[0];
+    expect(devices.kpis[0].value).toBe(sold.rows.length);
+    expect(sold.rows.length).toBeGreaterThan(0);
+    expect(sold.total[4]).toBeCloseTo(
+      sold.rows.reduce((n: number, r: number[]) => n + r[4], 0),
+      2,
+    );
+  });
+
   it('covers every value type and tone, a fall as the better way, and "prev" absent and null', async () => {
     const kpis: Row[] = [];
     const charts: any[] = [];

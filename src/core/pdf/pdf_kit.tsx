@@ -175,7 +175,7 @@ const kStandIns: ReadonlyMap<string, string> = new Map([['\u2212', '-']]);
 // Emoji and their joiners, selectors, skin tones and flags: no bundled font draws them, and a box prints
 // in their place. The few signs that count as pictographic and have glyphs (©, ®, ™) stay.
 const kNoGlyph =
-  /[\p{Extended_Pictographic}\u{1F1E6}-\u{1F1FF}\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}]|\uFE0E|\uFE0F|\u20E3|\u200D/gu;
+  /\p{Extended_Pictographic}|[\u{1F1E6}-\u{1F1FF}\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}]|\uFE0E|\uFE0F|\u20E3|\u200D/gu;
 
 const kDrawnSigns: ReadonlySet<string> = new Set(['\u00a9', '\u00ae', '\u2122']);
 

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { ApiClient } from '../../core/api/api_client';
-import { useNavPlace } from '../../core/nav/nav_context';
+import { useCloseOwn } from '../../core/nav/nav_context';
 import { SessionService } from '../../core/session/session_service';
 import type { JsonMap } from '../../core/utils/json';
 import { RequestIds } from '../../core/utils/request_id';
@@ -147,9 +147,8 @@ export const ExpenseFormSheet = observer(function ExpenseFormSheet({
 
 function ExpenseForm() {
   const [c] = useState(() => new ExpenseFormController());
-  const place = useNavPlace();
-  // The sheet closes its own entry: whatever else may have opened above it stays.
-  return <ExpenseFormSheet c={c} onSaved={() => place?.nav.remove(place.entry.key, true)} />;
+  const closeOwn = useCloseOwn();
+  return <ExpenseFormSheet c={c} onSaved={() => void closeOwn(true)} />;
 }
 
 /** Opens the add-expense sheet; true once an expense was recorded. */

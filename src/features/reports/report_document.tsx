@@ -11,7 +11,6 @@ const kLightTeal = '#EAF3F1';
 const kGrid = 'rgb(221, 219, 203)';
 /** 1 cm in points. */
 const kMargin = 28.35;
-const kFooterRoom = 16;
 
 export interface ReportDocInput {
   store: string;
@@ -235,37 +234,51 @@ function reportDocument(input: ReportDocInput, family: string | string[]): React
   const sections = readSections(input.sections);
   const multi = sections.length > 1;
 
+  const header = (
+    <View
+      style={{
+        flexDirection: row,
+        alignItems: 'flex-end',
+        paddingBottom: 6,
+        marginBottom: 8,
+        borderBottomWidth: 1.2,
+        borderBottomColor: kTeal,
+      }}
+    >
+      <View style={{ flexGrow: 1, flexShrink: 1, flexBasis: 0 }}>
+        {txt(`${input.store} — ${input.title}`, { size: 12, bold: true, color: kTeal, align: start })}
+      </View>
+      <View style={{ flexGrow: 0, flexShrink: 0, flexBasis: '40%', [rtl ? 'marginRight' : 'marginLeft']: 8 }}>
+        {txt(`${t('rp.period')}: ${input.period} · ${input.currency}`, { color: kGrey, align: end })}
+      </View>
+    </View>
+  );
+
+  const footer = (page: number, pages: number) => (
+    <View style={{ flexDirection: row, marginTop: 6 }}>
+      <View style={{ flexGrow: 1, flexShrink: 1, flexBasis: 0 }}>
+        {txt(`Korvanta · ${input.stamp}`, { size: 7, color: kGrey, align: start })}
+      </View>
+      {txt(`${page} / ${pages}`, { size: 7, color: kGrey, ltr: true })}
+    </View>
+  );
+
   return (
     <Document title={input.title} creator="Korvanta" producer="Korvanta">
       <Page
         size="A4"
         orientation="landscape"
-        style={{
-          paddingTop: kMargin,
-          paddingLeft: kMargin,
-          paddingRight: kMargin,
-          paddingBottom: kMargin + kFooterRoom,
-          fontFamily: family as string,
-        }}
+        style={{ padding: kMargin, fontFamily: family as string }}
+        // The page frame is a layout around the flowing content: each part of the content is measured once,
+        // where repeated fixed views would lay the rest of the document out again on every page.
+        layout={({ children, pageNumber, totalPages }) => (
+          <View style={{ flexGrow: 1 }}>
+            {header}
+            <View style={{ flexGrow: 1, flexShrink: 1 }}>{children}</View>
+            {footer(pageNumber ?? 1, totalPages ?? 1)}
+          </View>
+        )}
       >
-        <View
-          fixed
-          style={{
-            flexDirection: row,
-            alignItems: 'flex-end',
-            paddingBottom: 6,
-            marginBottom: 8,
-            borderBottomWidth: 1.2,
-            borderBottomColor: kTeal,
-          }}
-        >
-          <View style={{ flexGrow: 1, flexShrink: 1, flexBasis: 0 }}>
-            {txt(`${input.store} — ${input.title}`, { size: 12, bold: true, color: kTeal, align: start })}
-          </View>
-          <View style={{ flexGrow: 0, flexShrink: 0, flexBasis: '40%', [rtl ? 'marginRight' : 'marginLeft']: 8 }}>
-            {txt(`${t('rp.period')}: ${input.period} · ${input.currency}`, { color: kGrey, align: end })}
-          </View>
-        </View>
         {sections.map((s, si) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: sections keep the order they were given in
           <View key={si} break={si > 0}>
@@ -296,24 +309,6 @@ function reportDocument(input: ReportDocInput, family: string | string[]): React
             ) : null}
           </View>
         ))}
-        <View
-          fixed
-          style={{
-            position: 'absolute',
-            left: kMargin,
-            right: kMargin,
-            bottom: kMargin,
-            flexDirection: row,
-          }}
-        >
-          <View style={{ flexGrow: 1, flexShrink: 1, flexBasis: 0 }}>
-            {txt(`Korvanta · ${input.stamp}`, { size: 7, color: kGrey, align: start })}
-          </View>
-          <Text
-            style={{ fontFamily: family as string, fontSize: 7, color: kGrey, direction: 'ltr' }}
-            render={({ pageNumber, totalPages }) => `${pageNumber} / ${totalPages}`}
-          />
-        </View>
       </Page>
     </Document>
   );
