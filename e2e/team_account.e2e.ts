@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../devserver/areas/accounts/tables';
 import { expectAccessible } from './axe';
-import { type Harness, shot, startHarness } from './harness';
+import { type Harness, shot, startHarness, type ViewportName } from './harness';
 import {
   expectToast,
   kVariants,
@@ -30,6 +30,13 @@ const dialog = (page: Page) => page.locator('.kv-alert');
 
 /** Lets the entrances settle before a picture or an accessibility pass. */
 const settle = (page: Page) => page.waitForTimeout(900);
+
+/** Opens one of the settings pages from the settings hub. */
+async function openSetting(page: Page, viewport: ViewportName, route: string) {
+  await openSection(page, viewport, '/settings');
+  await top(page, '/settings').locator(`[data-testid="hub-tile"][data-route="${route}"]`).click();
+  await top(page, route).waitFor();
+}
 
 describe.each(kVariants)('team and account on a %s in %s', (viewport, lang) => {
   const name = (what: string) => `team_account-${viewport}-${lang}-${what}`;
@@ -182,4 +189,115 @@ describe.each(kVariants)('team and account on a %s in %s', (viewport, lang) => {
       'TR33 0006 1005 1978 6457 8413 26',
     ]);
   });
+  it('technicians given "customers" see the Customers section', async () => {
+    const page = await start(users.admin);
+    await openSetting(page, viewport, '/settings/permissions');
+    const matrix = top(page, '/settings/permissions');
+    const row = matrix.locator('[data-testid="perm-row"][data-key="customers"]');
+    await row.waitFor();
+    await settle(page);
+    await shot(page, name('permissions'));
+    await expectAccessible(page, name('permissions'));
+    const save = matrix.locator('[data-testid="perm-save"] button');
+    expect(await save.isDisabled()).toBe(true);
+    await row.locator('[data-testid="perm-switch"][data-role="technician"]').click();
+    await expect.poll(() => save.isDisabled()).toBe(false);
+    await save.click();
+    await expectToast(page, tr('common.saved'));
+    await expect.poll(() => save.isDisabled()).toBe(true);
+    // The flag the older service kept as 1 went back untouched.
+    expect(h.server.db.permissionMatrix.get(1)?.cashier.invoices).toBe(1);
+
+    const tech = await start(users.tech);
+    await openSection(tech, viewport, '/customers');
+  }, 120_000);
+
+  it('changes the password after a wrong current one, and the new one signs in', async () => {
+    const page = await start(users.cashier);
+    await openSetting(page, viewport, '/settings/profile');
+    const profile = top(page, '/settings/profile');
+    const card = profile.locator('[data-testid="profile-password"]');
+    await card.waitFor();
+    await settle(page);
+    await shot(page, name('profile'));
+    await expectAccessible(page, name('profile'));
+    const inputs = card.locator('input');
+    await inputs.nth(0).fill('not-it');
+    await inputs.nth(1).fill('fresh123');
+    await inputs.nth(2).fill('fresh123');
+    await profile.getByRole('button', { name: tr('prof.change') }).click();
+    await expectToast(page, tr('err.wrong_current_password'));
+    expect(await inputs.nth(1).inputValue()).toBe('fresh123');
+    await inputs.nth(0).fill(demoPassword);
+    await profile.getByRole('button', { name: tr('prof.change') }).click();
+    await expectToast(page, tr('prof.changed'));
+    await expect.poll(() => inputs.nth(0).inputValue()).toBe('');
+    expect(await trySignIn(users.cashier, demoPassword)).toBe(tr('err.invalid_credentials'));
+    expect(await trySignIn(users.cashier, 'fresh123')).toBeNull();
+  }, 120_000);
+
+  it('a technician deletes the account after a wrong password, lands on sign-in, and the password is dead', async () => {
+    const page = await start(users.tech);
+    await openSetting(page, viewport, '/settings/profile');
+    await top(page, '/settings/profile').locator('[data-testid="profile-delete"]').click();
+    const del = top(page, '/settings/delete-account');
+    await del.locator('[data-testid="delete-account-page"]').waitFor();
+    expect(await del.locator('[data-testid="del-scope"]').count()).toBe(0);
+    await del.locator('[data-testid="del-scope-user"]').waitFor();
+    const button = del.locator('[data-testid="del-button"] button');
+    expect(await button.isDisabled()).toBe(true);
+    await del.locator('[data-testid="del-password"] input').fill('wrong-one');
+    await del.locator('[data-testid="del-understand"]').check();
+    await settle(page);
+    await shot(page, name('delete-user'));
+    await expectAccessible(page, name('delete-user'));
+    await button.click();
+    await confirm(page, tr('del.confirm_user_t'), tr('del.button'));
+    await expect
+      .poll(async () => plain(await del.locator('[data-testid="del-password"]').textContent()))
+      .toContain(tr('del.err_wrong_password'));
+    await shot(page, name('delete-wrong-password'));
+    expect(await page.locator(loginSelectors.shell).count()).toBe(1);
+
+    await del.locator('[data-testid="del-password"] input').fill(demoPassword);
+    await button.click();
+    await confirm(page, tr('del.confirm_user_t'), tr('del.button'));
+    await page.locator(loginSelectors.email).waitFor();
+    expect(await trySignIn(users.tech, demoPassword)).toBe(tr('err.account_deleted'));
+  }, 120_000);
+
+  it('the admin is offered the whole store, with its own texts and button', async () => {
+    const page = await start(users.admin);
+    await openSetting(page, viewport, '/settings/profile');
+    await top(page, '/settings/profile').locator('[data-testid="profile-delete"]').click();
+    const del = top(page, '/settings/delete-account');
+    const store = del.locator('[data-testid="del-scope"][data-scope="store"]');
+    await store.waitFor();
+    expect(await store.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(async () => plain(await store.textContent())).toContain('Cedar Phone Care');
+    const button = del.locator('[data-testid="del-button"] button');
+    await expect.poll(async () => plain(await button.textContent())).toBe(tr('del.button_store'));
+    await del.locator('[data-testid="del-password"] input').fill(demoPassword);
+    await del.locator('[data-testid="del-understand"]').check();
+    await expect.poll(async () => plain(await del.textContent())).toContain(tr('del.understand_store'));
+    await settle(page);
+    await shot(page, name('delete-store'));
+    await expectAccessible(page, name('delete-store'));
+    await button.click();
+    await expect
+      .poll(async () => plain(await dialog(page).locator('.kv-alert__title').textContent()))
+      .toBe(tr('del.confirm_store_t'));
+    await dialog(page)
+      .getByRole('button', { name: tr('del.button_store'), exact: true })
+      .waitFor();
+    await shot(page, name('delete-store-dialog'));
+    await dialog(page)
+      .getByRole('button', { name: tr('common.cancel'), exact: true })
+      .click();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(h.server.db.deletions.size).toBe(0);
+
+    await del.locator('[data-testid="del-scope"][data-scope="user"]').click();
+    await expect.poll(async () => plain(await button.textContent())).toBe(tr('del.button'));
+  }, 120_000);
 });

@@ -872,65 +872,94 @@ function purchases(c: ReportCtx): Json {
   };
 }
 
-// Expenses have no table in the stand-in yet: their section carries fixed figures.
+const kExpenseKinds: Record<string, Label> = {
+  rent: L('Rent', 'الإيجار'),
+  bills: L('Bills', 'الفواتير'),
+  salaries: L('Salaries', 'الرواتب'),
+  supplies: L('Supplies', 'المستلزمات'),
+  marketing: L('Marketing', 'التسويق'),
+  other: L('Other', 'أخرى'),
+};
+
 function expenses(c: ReportCtx): Json {
+  const { from, to, prev_from, prev_to } = c.period;
+  const of = (f: string, t: string) =>
+    c.db.expenses.where((e) => e.store_id === c.user.store_id && e.currency === c.currency && within(e.created, f, t));
+  const rows = of(from, to);
+  const before = of(prev_from, prev_to);
+  const total = sum(rows, (e) => e.cents);
+  const revenue = sum(salesOf(c, from, to), (s) => s.total) + sum(deliveredOf(c, from, to), (r) => r.total);
+  const kinds = [...new Set(rows.map((e) => e.category))];
+  const kindName = (k: string) => (kExpenseKinds[k] ? say(c.lang, kExpenseKinds[k]) : k);
+  const byKind = kinds.map((k) =>
+    sum(
+      rows.filter((e) => e.category === k),
+      (e) => e.cents,
+    ),
+  );
   return {
     key: 'expenses',
     title: say(c.lang, kSectionTitles.expenses as Label),
     kpis: [
-      kpi(c, L('Expenses', 'المصروفات'), 9650, 'money', L('Rent, wages and bills', 'الإيجار والرواتب والفواتير'), {
-        prev: 9100,
-        better: 'down',
-        tone: 'bad',
-      }),
+      kpi(
+        c,
+        L('Expenses', 'المصروفات'),
+        money(total),
+        'money',
+        L('Rent, wages and bills', 'الإيجار والرواتب والفواتير'),
+        {
+          prev: money(sum(before, (e) => e.cents)),
+          better: 'down',
+          tone: 'bad',
+        },
+      ),
       kpi(
         c,
         L('Of revenue', 'من الإيرادات'),
-        14.2,
+        pct(total, revenue),
         'pct',
         L('Expenses of every 100 taken in', 'المصروفات من كل 100 دخل'),
-        { prev: 12.1, better: 'down' },
+        {
+          better: 'down',
+        },
       ),
+      kpi(c, L('Entries', 'القيود'), rows.length, 'int', L('Expenses recorded', 'المصروفات المسجلة'), {
+        prev: before.length,
+      }),
     ],
     charts: [
-      {
-        key: 'unpaid',
-        type: 'bar',
-        title: say(c.lang, L('Bills still to pay', 'فواتير لم تُدفع')),
-        labels: [
-          say(c.lang, L('Rent', 'الإيجار')),
-          say(c.lang, L('Wages', 'الرواتب')),
-          say(c.lang, L('Bills', 'الفواتير')),
-        ],
-        series: [{ name: '', data: [0, 0, 0] }],
-      },
       {
         key: 'kinds',
         type: 'donut',
         title: say(c.lang, L('By kind', 'حسب النوع')),
-        labels: [
-          say(c.lang, L('Rent', 'الإيجار')),
-          say(c.lang, L('Wages', 'الرواتب')),
-          say(c.lang, L('Bills', 'الفواتير')),
-        ],
-        series: [5000, 3800, 850],
+        labels: kinds.map(kindName),
+        series: byKind.map(money),
+      },
+      {
+        // The stand-in books every expense as paid when it is recorded.
+        key: 'unpaid',
+        type: 'bar',
+        title: say(c.lang, L('Still to pay', 'لم يُدفع بعد')),
+        labels: kinds.map(kindName),
+        series: [{ name: '', data: kinds.map(() => 0) }],
       },
     ],
     tables: [
       {
-        key: 'kinds',
-        title: say(c.lang, L('By kind', 'حسب النوع')),
-        cols: [col(c, L('Kind', 'النوع'), 'text'), col(c, L('Amount', 'المبلغ'), 'money')],
-        rows: [
-          [say(c.lang, L('Rent', 'الإيجار')), 5000],
-          [say(c.lang, L('Wages', 'الرواتب')), 3800],
-          [say(c.lang, L('Bills', 'الفواتير')), '850'],
+        key: 'list',
+        title: say(c.lang, L('Expenses of the period', 'مصروفات الفترة')),
+        cols: [
+          col(c, L('Date', 'التاريخ'), 'text'),
+          col(c, L('Expense', 'المصروف'), 'text'),
+          col(c, L('Kind', 'النوع'), 'text'),
+          col(c, L('Amount', 'المبلغ'), 'money'),
         ],
-        total: [say(c.lang, kTotal), 9650],
+        rows: rows.map((e) => [e.created.slice(0, 10), e.title, kindName(e.category), money(e.cents)]),
+        total: [say(c.lang, kTotal), '', '', money(total)],
         note: '',
       },
     ],
-    notes: [],
+    notes: [say(c.lang, L('Expenses in other currencies are left out.', 'لا تُحتسب المصروفات بعملات أخرى.'))],
   };
 }
 

@@ -96,7 +96,7 @@ describe('reports', () => {
     expect(receipts.note).not.toBe('');
   });
 
-  it('works purchases out from the purchase invoices and devices from the trade inventory', async () => {
+  it('works purchases, traded devices and expenses out from their own tables', async () => {
     const { json } = await report('section=purchases&p=this_year');
     const listed = await call('purchases_list', 'admin', undefined, `?from=${json.from}&to=${json.to}&limit=100`);
     expect(listed.json.totals.total).toBeGreaterThan(0);

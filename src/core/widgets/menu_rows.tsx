@@ -10,6 +10,8 @@ import './menu_rows.css';
 export interface MenuRowProps {
   icon: number;
   title: string;
+  /** A line under the title. */
+  subtitle?: string;
   /** A value or icon at the end; a forward chevron when none. */
   end?: ReactNode;
   onTap: () => void;
@@ -18,13 +20,20 @@ export interface MenuRowProps {
 }
 
 /** A row of a settings or menu card: icon, title and what it leads to. */
-export function MenuRow({ icon, title, end, onTap, danger = false, testId }: MenuRowProps) {
+export function MenuRow({ icon, title, subtitle, end, onTap, danger = false, testId }: MenuRowProps) {
   return (
     // Named by its own text, so a value shown at its end (the language) is part of the name.
     <Pressable onTap={onTap} pressedScale={0.985}>
       <div className="kv-menu-row" data-danger={danger || undefined} data-testid={testId}>
         <Icon code={icon} size={22} />
-        <span className="kv-menu-row__title">{title}</span>
+        {subtitle ? (
+          <span className="kv-menu-row__text">
+            <span className="kv-menu-row__title">{title}</span>
+            <span className="kv-menu-row__sub">{subtitle}</span>
+          </span>
+        ) : (
+          <span className="kv-menu-row__title">{title}</span>
+        )}
         {end ?? (
           <span className="kv-menu-row__chevron">
             <Icon code={0xe13a} size={18} weight="bold" />

@@ -3,7 +3,7 @@ import { setLocaleForTests } from '../../app/i18n/i18n';
 import { ApiException } from '../../core/api/api_exception';
 import type { JsonMap } from '../../core/utils/json';
 import { DeleteAccountController, deletionErrorText } from './delete_account_controller';
-import { languageName, ProfileController } from './profile_controller';
+import { ProfileController } from './profile_controller';
 import { canWithdraw, ReferralController, shareText, withdrawalStatus } from './referral_controller';
 
 beforeEach(() => setLocaleForTests('en'));
@@ -77,12 +77,6 @@ describe('ProfileController', () => {
     });
     expect(logout).toHaveBeenCalledTimes(1);
   });
-
-  it.each([
-    ['ar', 'العربية'],
-    ['de', 'Deutsch'],
-    ['es', ''],
-  ])('names the language %s as %j', (code, name) => expect(languageName(code)).toBe(name));
 });
 
 describe('ReferralController', () => {

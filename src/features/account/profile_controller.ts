@@ -4,7 +4,6 @@ import { ApiClient } from '../../core/api/api_client';
 import { SessionService } from '../../core/session/session_service';
 import type { JsonMap } from '../../core/utils/json';
 import { V } from '../../core/utils/validators';
-import { kLanguages } from '../../core/widgets/language_sheet';
 import { confirmDialog } from '../../core/widgets/sheets';
 import { TextController } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
@@ -22,9 +21,6 @@ const defaultDeps: ProfileDeps = {
   logout: () => SessionService.I.logout(),
   toast: Toast,
 };
-
-/** The language's own name, or nothing for a code outside the five. */
-export const languageName = (code: string): string => kLanguages.find((l) => l.code === code)?.name ?? '';
 
 /** The signed-in user's own account: the password change and signing out. */
 export class ProfileController {

@@ -2,18 +2,17 @@ import { IonToggle } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { I18n, t } from '../../app/i18n/i18n';
-import { AppPalette } from '../../app/theme/tokens';
 import { AppNav } from '../../core/nav/app_nav';
 import { SessionService } from '../../core/session/session_service';
 import { JsonRead } from '../../core/utils/json';
-import { AppButton, Pressable } from '../../core/widgets/buttons';
+import { AppButton } from '../../core/widgets/buttons';
 import { AppCard, Enter, SectionTitle } from '../../core/widgets/cards';
-import { Icon } from '../../core/widgets/icons';
-import { currentLanguage, showLanguageSheet } from '../../core/widgets/language_sheet';
+import { languageName, showLanguageSheet } from '../../core/widgets/language_sheet';
+import { MenuDivider, MenuRow, MenuRowEnd } from '../../core/widgets/menu_rows';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
 import { AppTextField } from '../../core/widgets/text_field';
 import { CustomerAvatar } from '../customers/customer_avatar';
-import { languageName, ProfileController } from './profile_controller';
+import { ProfileController } from './profile_controller';
 import './account_pages.css';
 
 const UserCard = observer(function UserCard() {
@@ -70,12 +69,12 @@ const PasswordCard = observer(function PasswordCard({ c }: { c: ProfileControlle
         />
       </form>
       <div className="kv-acc__switch-row">
-        <span id="kv-acc-logout-others">{t('prof.logout_others')}</span>
+        <span aria-hidden="true">{t('prof.logout_others')}</span>
         <IonToggle
           className="kv-acc__switch"
           data-testid="profile-logout-others"
           checked={c.logoutOthers}
-          aria-labelledby="kv-acc-logout-others"
+          aria-label={t('prof.logout_others')}
           onIonChange={(e) => c.setLogoutOthers(e.detail.checked)}
         />
       </div>
@@ -91,58 +90,23 @@ const PasswordCard = observer(function PasswordCard({ c }: { c: ProfileControlle
   );
 });
 
-function MenuRow({
-  icon,
-  label,
-  sub,
-  end,
-  danger = false,
-  testId,
-  onTap,
-}: {
-  icon: number;
-  label: string;
-  sub?: string;
-  end?: string;
-  danger?: boolean;
-  testId: string;
-  onTap: () => void;
-}) {
-  const color = danger ? AppPalette.danger : AppPalette.brandTeal;
-  return (
-    <Pressable className="kv-acc__menu-row" onTap={onTap} pressedScale={0.985} label={label}>
-      <div className="kv-acc__menu-inner" data-testid={testId}>
-        <Icon code={icon} size={22} color={color} />
-        <div className="kv-acc__menu-text">
-          <div className="kv-acc__menu-label" data-danger={danger || undefined}>
-            {label}
-          </div>
-          {sub ? <div className="kv-acc__muted">{sub}</div> : null}
-        </div>
-        {end ? <span className="kv-acc__menu-end">{end}</span> : null}
-        <Icon code={0xe13a} size={18} color={AppPalette.hint} mirror />
-      </div>
-    </Pressable>
-  );
-}
-
 const MenuCard = observer(function MenuCard({ c }: { c: ProfileController }) {
-  // Read so that the row follows a language switch.
-  void I18n.locale;
   return (
-    <AppCard padding="4px 0">
+    <AppCard padding="6px 0">
       <MenuRow
         icon={0xe288}
-        label={t('common.language')}
-        end={languageName(currentLanguage())}
+        title={t('common.language')}
+        end={<MenuRowEnd>{languageName(I18n.locale)}</MenuRowEnd>}
         testId="profile-language"
         onTap={() => void showLanguageSheet()}
       />
-      <MenuRow icon={0xe42a} label={t('auth.logout')} danger testId="profile-logout" onTap={() => void c.logout()} />
+      <MenuDivider />
+      <MenuRow icon={0xe42a} title={t('auth.logout')} danger testId="profile-logout" onTap={() => void c.logout()} />
+      <MenuDivider />
       <MenuRow
         icon={0xe4a6}
-        label={t('del.title')}
-        sub={t('del.sub')}
+        title={t('del.title')}
+        subtitle={t('del.sub')}
         danger
         testId="profile-delete"
         onTap={() => void AppNav.to('/settings/delete-account')}

@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { t } from '../../app/i18n/i18n';
 import { ApiClient } from '../../core/api/api_client';
+import type { ReceiptSettings } from '../../core/data/sales_settings_model';
 import { Locator } from '../../core/di/locator';
 import { Haptics } from '../../core/platform/haptics';
 import { SessionService } from '../../core/session/session_service';
@@ -13,7 +14,6 @@ import { TextController } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
 import { showPartForm } from '../parts/part_form';
 import { scanCode } from '../scan/scan_code';
-import type { ReceiptSettings } from '../settings/sales_settings_model';
 
 export type PayMethod = 'cash' | 'card' | 'account';
 

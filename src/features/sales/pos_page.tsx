@@ -22,8 +22,8 @@ import { placeholderInitials, stockDot } from './pos_view';
 import { ReceiptPdf } from './receipt_pdf';
 import { freeItem, SaleDoneSheet } from './sale_done_sheet';
 import './pos_page.css';
+import { autoPrints } from '../../core/data/sales_settings_model';
 import { KeyboardReader } from '../../core/utils/keyboard_reader';
-import { autoPrints } from '../settings/sales_settings_model';
 
 const HISTORY = 0xe19a;
 const BARCODE = 0xe0b8;

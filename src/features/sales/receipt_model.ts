@@ -1,9 +1,9 @@
 import { t } from '../../app/i18n/i18n';
+import type { ReceiptSettings } from '../../core/data/sales_settings_model';
 import { hasArabic } from '../../core/pdf/has_arabic';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { mulMoney } from '../../core/utils/money';
-import type { ReceiptSettings } from '../settings/sales_settings_model';
 
 export type Paper = 'roll_58' | 'roll_80' | 'a4';
 

@@ -1,8 +1,8 @@
 import { I18n } from '../../app/i18n/i18n';
+import type { ReceiptSettings } from '../../core/data/sales_settings_model';
 import { SessionService } from '../../core/session/session_service';
 import { FileExport } from '../../core/utils/file_export';
 import type { JsonMap } from '../../core/utils/json';
-import type { ReceiptSettings } from '../settings/sales_settings_model';
 import { receiptJobName, receiptModel } from './receipt_model';
 
 export interface ReceiptOptions {

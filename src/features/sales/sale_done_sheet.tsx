@@ -1,5 +1,6 @@
 import { t } from '../../app/i18n/i18n';
 import { AppPalette } from '../../app/theme/tokens';
+import type { ReceiptSettings } from '../../core/data/sales_settings_model';
 import { AppNav } from '../../core/nav/app_nav';
 import { SessionService } from '../../core/session/session_service';
 import { Fmt } from '../../core/utils/format';
@@ -10,7 +11,6 @@ import { moneyFieldProps, parseMoney, parseMoneyStrict } from '../../core/widget
 import { AlertDialog, DialogAction, showAppDialog } from '../../core/widgets/sheets';
 import { AppForm, AppTextField, TextController, useFormController } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
-import type { ReceiptSettings } from '../settings/sales_settings_model';
 import type { PosController } from './pos_controller';
 import { ReceiptPdf } from './receipt_pdf';
 

@@ -1,10 +1,10 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { t } from '../../app/i18n/i18n';
 import { ApiClient } from '../../core/api/api_client';
+import type { ReceiptSettings } from '../../core/data/sales_settings_model';
 import { SessionService } from '../../core/session/session_service';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { Toast } from '../../core/widgets/toast';
-import type { ReceiptSettings } from '../settings/sales_settings_model';
 import { type ReceiptOptions, ReceiptPdf } from './receipt_pdf';
 
 type Output = (sale: JsonMap, receipt: ReceiptSettings, opts: ReceiptOptions) => Promise<void>;

@@ -1,14 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { t } from '../../app/i18n/i18n';
-import { JsonRead } from '../../core/utils/json';
-import { CircleBtn } from '../../core/widgets/buttons';
-import { AppCard, SectionTitle } from '../../core/widgets/cards';
-import { ChipWrap, ChoiceChip } from '../../core/widgets/choice_chip';
-import { moneyFormatters, moneyInput, moneyValidator, parseMoneyStrict } from '../../core/widgets/money_input';
-import { AppSlider } from '../../core/widgets/slider';
-import { AppTextField, TextController } from '../../core/widgets/text_field';
-import type { PrintSettingsController } from './print_settings_controller';
 import {
   copiesOf,
   fieldGroups,
@@ -18,7 +10,15 @@ import {
   paperLabel,
   sliderStored,
   sliderValue,
-} from './print_settings_model';
+} from '../../core/data/print_settings_model';
+import { JsonRead } from '../../core/utils/json';
+import { CircleBtn } from '../../core/widgets/buttons';
+import { AppCard, SectionTitle } from '../../core/widgets/cards';
+import { ChipWrap, ChoiceChip } from '../../core/widgets/choice_chip';
+import { moneyFormatters, moneyInput, moneyValidator, parseMoneyStrict } from '../../core/widgets/money_input';
+import { AppSlider } from '../../core/widgets/slider';
+import { AppTextField, TextController } from '../../core/widgets/text_field';
+import type { PrintSettingsController } from './print_settings_controller';
 
 /** A length box in millimetres; it keeps its own text while it stays on screen. */
 const NumField = observer(function NumField({

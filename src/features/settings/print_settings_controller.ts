@@ -1,9 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { t } from '../../app/i18n/i18n';
 import { ApiClient } from '../../core/api/api_client';
-import { type JsonMap, JsonRead } from '../../core/utils/json';
-import { TextController } from '../../core/widgets/text_field';
-import { Toast } from '../../core/widgets/toast';
 import {
   isProfileTab,
   type PrintProfile,
@@ -12,7 +9,10 @@ import {
   profileOf,
   type ScanSettings,
   withPaper,
-} from './print_settings_model';
+} from '../../core/data/print_settings_model';
+import { type JsonMap, JsonRead } from '../../core/utils/json';
+import { TextController } from '../../core/widgets/text_field';
+import { Toast } from '../../core/widgets/toast';
 
 export interface SettingsPageApi {
   get(endpoint: string, query?: JsonMap | null): Promise<JsonMap>;

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { t } from '../../app/i18n/i18n';
+import { kPrintTabs, kScanActions, type PrintTab, scanAction, scanOn } from '../../core/data/print_settings_model';
 import { AppCard, SectionTitle } from '../../core/widgets/cards';
 import { FadeSwitcher } from '../../core/widgets/fade_switcher';
 import { Icon } from '../../core/widgets/icons';
@@ -9,7 +10,6 @@ import { PillTabs } from '../../core/widgets/paged_list';
 import { ErrorView, SkeletonList } from '../../core/widgets/state_views';
 import { PrintProfileEditor } from './print_profile_editor';
 import { PrintSettingsController } from './print_settings_controller';
-import { kPrintTabs, kScanActions, type PrintTab, scanAction, scanOn } from './print_settings_model';
 import { SaveBar } from './settings_widgets';
 import './print_settings_page.css';
 import { usePageController } from '../../core/nav/page_controller';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocaleForTests } from '../../app/i18n/i18n';
 import { ApiException } from '../../core/api/api_exception';
+import { autoPrints, readSalesSettings } from '../../core/data/sales_settings_model';
 import type { JsonMap } from '../../core/utils/json';
 import { SalesSettingsController } from './sales_settings_controller';
-import { autoPrints, readSalesSettings } from './sales_settings_model';
 
 beforeEach(() => setLocaleForTests('en'));
 

@@ -1,12 +1,12 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { t } from '../../app/i18n/i18n';
 import { ApiClient } from '../../core/api/api_client';
+import { type ReceiptSettings, readSalesSettings } from '../../core/data/sales_settings_model';
 import { SessionService } from '../../core/session/session_service';
 import type { JsonMap } from '../../core/utils/json';
 import { TextController } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
 import type { SettingsPageApi, SettingsToast } from './print_settings_controller';
-import { type ReceiptSettings, readSalesSettings } from './sales_settings_model';
 
 export interface SalesSettingsDeps {
   api: () => SettingsPageApi;

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { t } from '../../app/i18n/i18n';
+import { kReceiptPapers } from '../../core/data/sales_settings_model';
 import { AppNav } from '../../core/nav/app_nav';
 import { usePageController } from '../../core/nav/page_controller';
 import { AppButton } from '../../core/widgets/buttons';
@@ -10,7 +11,6 @@ import { PageScaffold } from '../../core/widgets/page_scaffold';
 import { ErrorView, SkeletonList } from '../../core/widgets/state_views';
 import { AppTextField } from '../../core/widgets/text_field';
 import { SalesSettingsController } from './sales_settings_controller';
-import { kReceiptPapers } from './sales_settings_model';
 import { SaveBar } from './settings_widgets';
 import './settings_pages.css';
 

@@ -7,6 +7,7 @@ import { Launch } from '../../core/utils/launcher';
 import { AppButton, Pressable } from '../../core/widgets/buttons';
 import { AppCard, Enter } from '../../core/widgets/cards';
 import { Icon } from '../../core/widgets/icons';
+import { ltrIsolate } from '../../core/widgets/legal';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
 import { ErrorView, SkeletonList } from '../../core/widgets/state_views';
 import { avatarLetter } from '../customers/customer_avatar';
@@ -99,7 +100,7 @@ const UserCard = observer(function UserCard({ row, c }: { row: JsonMap; c: Emplo
           <RowIconButton
             icon={0xe3b8}
             color={AppPalette.brandTeal}
-            tooltip={phone}
+            tooltip={`${t('repair.call')} ${ltrIsolate(phone)}`}
             testId="team-call"
             onTap={() => void Launch.call(phone)}
           />

@@ -1,7 +1,7 @@
+import type { PrintProfile } from '../../../core/data/print_settings_model';
 import { code128, qrMatrix } from '../../../core/pdf/barcodes';
 import { Fmt } from '../../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../../core/utils/json';
-import type { PrintProfile } from '../../settings/print_settings_model';
 
 export const kTicketKinds = ['regular', 'thermal', 'label'] as const;
 export type TicketKind = (typeof kTicketKinds)[number];

@@ -1,5 +1,5 @@
 import { t } from '../../app/i18n/i18n';
-import { type JsonMap, JsonRead } from '../../core/utils/json';
+import { type JsonMap, JsonRead } from '../utils/json';
 
 /**
  * One repair-ticket profile as the shop stores it. Every key is read tolerantly (a numeric text is its

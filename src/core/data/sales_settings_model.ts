@@ -1,4 +1,4 @@
-import { type JsonMap, JsonRead } from '../../core/utils/json';
+import { type JsonMap, JsonRead } from '../utils/json';
 
 /**
  * The receipt settings of the shop's sales, as the settings page stores them and the point of sale, the
