@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { type Handed, handed, keepPdf } from './handed_pdf';
+import { handed, keepPdf, recordOutput } from './handed_pdf';
 import { type Harness, shot, startHarness, type ViewportName } from './harness';
 import { expectToast, kVariants, type Lang, openSection, plain, signInToShell, text, top, users } from './helpers';
 
@@ -13,39 +13,6 @@ afterAll(() => h.close());
 afterEach(async () => {
   await h.knob('reset');
 });
-
-/** Stands in for the browser's share sheet and print dialog: records each PDF handed over with its name. */
-const recordOutput = () => {
-  const w = window as unknown as { __out: Handed[] };
-  w.__out = [];
-  const keep = async (how: 'share' | 'print', name: string, blob: Blob) => {
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let bin = '';
-    for (const b of bytes) bin += String.fromCharCode(b);
-    w.__out.push({ how, name, head: bin.slice(0, 5), b64: btoa(bin) });
-  };
-  Object.assign(navigator, {
-    canShare: () => true,
-    share: async (data: { files: File[] }) => keep('share', data.files[0].name, data.files[0]),
-  });
-  const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
-  Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-    get(this: HTMLIFrameElement) {
-      if (this.dataset.printJob) return { focus() {}, print() {} };
-      return own?.get?.call(this);
-    },
-  });
-  const seen = new WeakSet<Element>();
-  new MutationObserver(() => {
-    for (const f of document.querySelectorAll<HTMLIFrameElement>('iframe[data-print-job]')) {
-      if (seen.has(f)) continue;
-      seen.add(f);
-      void fetch(f.src)
-        .then((r) => r.blob())
-        .then((b) => keep('print', f.dataset.printJob ?? '', b));
-    }
-  }).observe(document, { childList: true, subtree: true });
-};
 
 const history = (page: Page) => top(page, '/sales/history');
 const tile = (page: Page, ref: string) => history(page).locator(`[data-testid="sale-tile"][data-ref="${ref}"]`);
