@@ -299,7 +299,7 @@ describe('point of sale roads', () => {
     await page.getByLabel(text('en', 'parts.price')).fill('45');
     await shot(page, 'pos-part-form-phone-en');
     await expectAccessible(page, 'part form');
-    await page.getByRole('button', { name: text('en', 'common.save') }).click();
+    await page.getByRole('button', { name: text('en', 'common.save'), exact: true }).click();
     await expect.poll(() => bubbleOf(page, 'Stylus pen')).toBe('1');
   });
 
