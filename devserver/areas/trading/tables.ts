@@ -5,7 +5,7 @@ import { kArabicShop, kDemoShop } from '../accounts/tables';
 export type Condition = '' | 'new' | 'used';
 export type TradeStatus = 'available' | 'sold';
 
-/** A specification of a device: with the icon of its field, or a plain value typed somewhere else. */
+/** One entry of a device's "specs": with the icon of its field, or a plain value typed somewhere else. */
 export type SpecValue = { icon: string; value: string } | string | number;
 
 /** A second-hand device the shop bought in. Money in cents. */

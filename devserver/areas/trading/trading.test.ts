@@ -47,7 +47,7 @@ describe('trade inventory stand-in', () => {
     expect(foreign).toBe(404);
   });
 
-  it('lists the spec categories, with option and text fields and ids given as text', async () => {
+  it('lists the "lookup_spec_categories" answer: option and text fields, ids given as text', async () => {
     const cats = (await call('lookup_spec_categories', 'admin')).json.data as Row[];
     const fields = cats.flatMap((c) => c.fields) as Row[];
     expect(fields.some((f) => Array.isArray(f.options) && f.options.length > 0)).toBe(true);

@@ -6,6 +6,7 @@ import { AppPalette } from '../../app/theme/tokens';
 import { ApiClient } from '../../core/api/api_client';
 import { ApiException } from '../../core/api/api_exception';
 import { Locator } from '../../core/di/locator';
+import { useCloseOwn } from '../../core/nav/nav_context';
 import { type ImageSource, imagePickerPlatform, type PickedImage } from '../../core/platform/image_picker';
 import { SessionService } from '../../core/session/session_service';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
@@ -18,7 +19,6 @@ import { showAppSheet } from '../../core/widgets/sheets';
 import { AppTextField, TextController } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
 import { scanCode } from '../scan/scan_code';
-import { useCloseOwn } from './close_own';
 import './part_form.css';
 
 const BARCODE = 0xe0b8;

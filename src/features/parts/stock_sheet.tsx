@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { ApiClient } from '../../core/api/api_client';
+import { useCloseOwn } from '../../core/nav/nav_context';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { RequestIds, timeRequestId } from '../../core/utils/request_id';
 import { AppButton } from '../../core/widgets/buttons';
@@ -10,7 +11,6 @@ import { Icon } from '../../core/widgets/icons';
 import { showAppSheet } from '../../core/widgets/sheets';
 import { AppTextField, TextController } from '../../core/widgets/text_field';
 import { Toast } from '../../core/widgets/toast';
-import { useCloseOwn } from './close_own';
 import './stock_sheet.css';
 
 export type StockMode = 'use' | 'restock';

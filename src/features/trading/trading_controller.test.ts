@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocaleForTests } from '../../app/i18n/i18n';
 import type { JsonMap } from '../../core/utils/json';
-import { specIcon } from './spec_icons';
 import { tradeCardModel } from './trade_card';
+import { specIcon } from './trade_icons';
 import { itemProfit, TradingController } from './trading_controller';
 
 beforeAll(() => setLocaleForTests('en'));

@@ -16,7 +16,6 @@ import { ErrorView, Shimmer, SkeletonBox } from '../../core/widgets/state_views'
 import { useWidth } from '../../core/widgets/use_width';
 import { showSellSheet } from './sell_sheet';
 import { photoTag } from './shared_photo';
-import { kSpecIconDefault, specIcon } from './spec_icons';
 import {
   kFeaturedAmber,
   kFeaturedIcon,
@@ -26,6 +25,7 @@ import {
   kStatusIcon,
   TradePhoto,
 } from './trade_card';
+import { kSpecIconDefault, specIcon } from './trade_icons';
 import { buyCurrency, itemProfit, sellCurrency } from './trading_controller';
 import { detailActions, TradingDetailController } from './trading_detail_controller';
 import './trading.css';
@@ -352,7 +352,7 @@ function Placeholder() {
   );
 }
 
-/** One trade item with its prices, specifications, seller and buyer; sell, edit, delete or invoice it. */
+/** One trade item with its prices, specs, seller and buyer; sell, edit, delete or invoice it. */
 export const TradingDetailPage = observer(function TradingDetailPage({ arg }: PageProps<number>) {
   const place = useNavPlace();
   const [c] = useState(

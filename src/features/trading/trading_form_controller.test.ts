@@ -68,7 +68,7 @@ function form(initial: JsonMap | null, over: Partial<ConstructorParameters<typeo
   return { c, fresh, sent, ...deps };
 }
 
-describe('specification fields', () => {
+describe('"specs" fields', () => {
   it('reads ids and options tolerantly; an option tapped again clears', () => {
     expect(specFieldOf(categories[0].fields[0])).toEqual({
       id: 1,

@@ -21,7 +21,7 @@ import { buyCurrency, sellCurrency } from './trading_controller';
 export const kPhotoOptions: ImagePickOptions = { quality: 82, maxWidth: 1400, maxHeight: 1400 };
 export const kConditions = ['', 'new', 'used'] as const;
 
-/** One field of a specification category. */
+/** One field of a spec category. */
 export interface SpecFieldDef {
   id: number;
   label: string;
@@ -79,7 +79,7 @@ const defaultDeps = (): TradingFormDeps => ({
 const money = (item: JsonMap | null, key: string) => new TextController(moneyInput(JsonRead.dbl(item, key)));
 const text = (item: JsonMap | null, key: string) => new TextController(JsonRead.str(item, key));
 
-/** A buy-in (no item) or the edit of an item: the fields, the photo, the specifications and the save. */
+/** A buy-in (no item) or the edit of an item: the fields, the photo, the specs and the save. */
 export class TradingFormController {
   readonly edit: boolean;
   readonly name: TextController;
@@ -211,7 +211,7 @@ export class TradingFormController {
       const answer = await this.deps.get('lookup_spec_categories');
       if (!this.closed) runInAction(() => (this.categories = JsonRead.listv(answer, 'data')));
     } catch {
-      // The form works without specifications.
+      // The form works without specs.
     }
   }
 

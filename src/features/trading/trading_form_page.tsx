@@ -17,8 +17,8 @@ import { PageScaffold } from '../../core/widgets/page_scaffold';
 import { showAppSheet } from '../../core/widgets/sheets';
 import { AppTextField, type TextController, useTextController } from '../../core/widgets/text_field';
 import { ProfitBox } from './sell_sheet';
-import { specIcon } from './spec_icons';
 import { kFeaturedAmber, kFeaturedIcon } from './trade_card';
+import { specIcon } from './trade_icons';
 import { kConditions, type SpecFieldDef, TradingFormController, tapOption } from './trading_form_controller';
 import './trading.css';
 
@@ -91,7 +91,7 @@ const PhotoBox = observer(function PhotoBox({ c }: { c: TradingFormController })
   );
 });
 
-/** One specification field: chips of its options, or a text field. */
+/** One spec field: chips of its options, or a text field. */
 export const _SpecField = observer(function _SpecField({
   field,
   value,

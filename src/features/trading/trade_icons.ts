@@ -32,7 +32,7 @@ const kSpecIcons: Readonly<Record<string, number>> = {
   'wifi-high': 0xe4ea,
 };
 
-/** The glyph of a specification's icon name as the web writes it ("cpu" or "ph-cpu"). */
+/** The glyph of a spec's icon name as the web writes it ("cpu" or "ph-cpu"). */
 export function specIcon(name: string): number {
   const key = name.replace('ph-', '').trim();
   return Object.hasOwn(kSpecIcons, key) ? kSpecIcons[key] : kSpecIconDefault;
