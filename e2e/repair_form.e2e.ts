@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { type Harness, shot, startHarness, type ViewportName, viewports } from './harness';
@@ -218,15 +218,8 @@ const scrollToEnd = async (page: Page) => {
   await page.locator(q.form).evaluate((el) => (el.closest('ion-content') as HTMLIonContentElement).scrollToBottom(0));
   await expect.poll(() => scrollTop(page)).toBeGreaterThan(0);
 };
-/** What holds the focus: its test id, or the test id of the field or step around it. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const a = document.activeElement as HTMLElement | null;
-    if (!a || a === document.body) return null;
-    const own = a.getAttribute('data-testid');
-    const around = a.closest('[data-testid]')?.getAttribute('data-testid');
-    return { tag: a.tagName.toLowerCase(), own, around };
-  });
+/** Whether the element holds the focus. */
+const hasFocus = (l: Locator) => l.evaluate((el) => el === document.activeElement);
 /** Whether an element stands wholly between the header and the bottom bar. */
 const inView = (page: Page, selector: string) =>
   page.evaluate((sel) => {
@@ -255,41 +248,29 @@ describe.each([
     ({ page, context } = await openForm(viewport, lang));
     await atStep(page, 0);
     await page.locator(q.next).click();
-    await expect.poll(() => focused(page)).toMatchObject({ tag: 'input', around: 'client-step' });
+    await expect.poll(() => hasFocus(page.locator('[data-testid="client-step"] input'))).toBe(true);
 
     // Name and phone both missing: the name, above, takes the focus.
     await page.getByRole('button', { name: text(lang, 'repair_form.new_client') }).click();
     await page.locator(q.next).click();
     await expect.poll(() => page.locator('[data-testid="client-step"] [aria-invalid="true"]').count()).toBe(2);
     const name = page.getByLabel(text(lang, 'repair_form.client_name'));
-    await expect.poll(() => name.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => hasFocus(name)).toBe(true);
     await name.fill('Lale Aydın');
     await page.locator(q.next).click();
     const phone = page.getByLabel(text(lang, 'repair_form.client_phone'));
-    await expect.poll(() => phone.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => hasFocus(phone)).toBe(true);
     await phone.fill('0532 444 55 66');
     await page.locator(q.next).click();
 
     await atStep(page, 1);
     await page.locator(q.next).click();
-    await expect.poll(() => focused(page)).toMatchObject({ own: 'device-tile' });
-    expect(
-      await page
-        .locator(q.tile)
-        .first()
-        .evaluate((el) => el === document.activeElement),
-    ).toBe(true);
+    await expect.poll(() => hasFocus(page.locator(q.tile).first())).toBe(true);
     await page.locator(q.tile, { hasText: 'Phone' }).click();
     await expect.poll(() => page.locator(q.brand).count()).toBe(13);
     await scrollToEnd(page);
     await page.locator(q.next).click();
-    await expect.poll(() => focused(page)).toMatchObject({ own: 'brand-chip' });
-    expect(
-      await page
-        .locator(q.brand)
-        .first()
-        .evaluate((el) => el === document.activeElement),
-    ).toBe(true);
+    await expect.poll(() => hasFocus(page.locator(q.brand).first())).toBe(true);
     await page.locator(q.brand).nth(2).click();
     await page.locator(q.model).first().waitFor();
     await scrollToEnd(page);
@@ -324,7 +305,7 @@ describe.each([
     await expect
       .poll(() => page.locator('[data-testid="paid-field"] .kv-field__error').allTextContents())
       .toEqual([text(lang, 'repair_form.paid_more')]);
-    await expect.poll(() => focused(page)).toMatchObject({ tag: 'input', around: 'paid-field' });
+    await expect.poll(() => hasFocus(page.locator('[data-testid="paid-field"] input'))).toBe(true);
     await expect.poll(() => inView(page, '[data-testid="paid-field"]')).toBe(true);
     await expectAccessible(page, `repair_form-${viewport}-${lang}-3-refused`);
   });
