@@ -1,4 +1,10 @@
-import { defaultRangeExtractor, measureElement, type Range, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  measureElement,
+  observeElementRect,
+  type Range,
+  useVirtualizer,
+} from '@tanstack/react-virtual';
 import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../utils/json';
 import { Enter } from './cards';
@@ -7,6 +13,11 @@ import { Enter } from './cards';
 export const kEnterRows = 12;
 /** Lines drawn beyond each edge of the view, so a fling or the Tab key finds rows already there. */
 const kOverscan = 6;
+
+const screenRect = () =>
+  typeof window === 'undefined'
+    ? { width: 390, height: 844 }
+    : { width: window.innerWidth, height: window.innerHeight };
 
 export interface WindowedRowsProps {
   rows: readonly JsonMap[];
@@ -78,7 +89,9 @@ export function WindowedRows({
     overscan: kOverscan,
     gap,
     scrollMargin: margin,
-    initialRect: { width: 390, height: typeof window === 'undefined' ? 844 : window.innerHeight },
+    initialRect: screenRect(),
+    // A scroll element without a size yet (a page not shown) draws the lines of a screen, ready for it.
+    observeElementRect: (inst, cb) => observeElementRect(inst, (rect) => cb(rect.height > 0 ? rect : screenRect())),
     rangeExtractor,
     // A list in a hidden page measures nothing: its rows keep the sizes they had.
     measureElement: (el, entry, inst) => {
