@@ -58,6 +58,12 @@ describe('the hit-area probe', () => {
     ['a 20 px checkbox alone', `<input type="checkbox" aria-label="x" style="${box(20, 20)}">`, ['x']],
     ['a link inside a sentence', '<p>Read the <a href="#">terms</a> first.</p>', []],
     [
+      'a button drawn as a link inside a sentence',
+      '<p>I accept the <button style="display:inline;padding:0;border:0">terms</button>.</p>',
+      [],
+    ],
+    ['a link on its own', `<p><a href="#">alone</a></p>`, ['alone']],
+    [
       'a hidden or disabled button',
       `<button style="${box(20, 20, 'display:none')}">h</button><button disabled style="${box(20, 20)}">d</button>`,
       [],

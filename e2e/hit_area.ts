@@ -46,10 +46,10 @@ export interface SmallTarget {
 /**
  * Finds the controls a finger cannot hit across the 44 px box centred on each: points spread over the box
  * (those inside the circle it bounds, so a round button of 44 px counts) must land on the control, one of its
- * descendants or a label that operates it. A hit area widened by padding or a pseudo-element overlay counts.
- * Skipped: controls hidden, disabled or aria-hidden, those scrolled out of their region or covered (by a
- * sheet, its backdrop, a bar), native fields inside an Ionic field (the host is probed), and links inline
- * within a run of text, which the target-size rule exempts.
+ * descendants, a label that operates it or the kit field's box. A hit area widened by padding or a pseudo-element
+ * overlay counts. Skipped: controls hidden, disabled or aria-hidden, those scrolled out of their region or covered
+ * (by a sheet, its backdrop, a bar), native fields inside an Ionic field (the host is probed), and links (or
+ * buttons drawn as links) inline within a run of text, which the target-size rule exempts.
  */
 export async function findSmallTargets(page: Page): Promise<SmallTarget[]> {
   return page.evaluate(
@@ -83,7 +83,7 @@ export async function findSmallTargets(page: Page): Promise<SmallTarget[]> {
         return { top, left, bottom, right };
       };
       const inlineInText = (el: Element) => {
-        if (el.tagName !== 'A' || getComputedStyle(el).display !== 'inline') return false;
+        if (getComputedStyle(el).display !== 'inline') return false;
         return [...(el.parentNode?.childNodes ?? [])].some(
           (n) => n !== el && n.nodeType === Node.TEXT_NODE && /\S/.test(n.textContent ?? ''),
         );
