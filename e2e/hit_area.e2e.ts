@@ -32,6 +32,11 @@ describe('the hit-area probe', () => {
     ['a 40 px card button', `<a href="#" style="${box(120, 40)}">c</a>`, ['c']],
     ['a 36 px dialog button', `<button style="${box(80, 36)}">d</button>`, ['d']],
     ['a 44 px button', `<button style="${box(44, 44)}">ok</button>`, []],
+    [
+      'two 44 px buttons one right under the other',
+      `<div style="padding:20px"><button style="${box(44, 44, 'display:block;margin:0')}">a</button><button style="${box(44, 44, 'display:block;margin:0')}">b</button></div>`,
+      [],
+    ],
     ['a round 44 px button', `<button style="${box(44, 44, 'border-radius:50%')}">ok</button>`, []],
     [
       'a 30 px circle widened to 44',

@@ -39,7 +39,7 @@ export interface SmallTarget {
   control: string;
   width: number;
   height: number;
-  /** Points of the probe that landed elsewhere, as offsets from the centre. */
+  /** Points of the probe that landed elsewhere, as offsets from the centre, with what they landed on. */
   missed: string[];
 }
 
@@ -54,7 +54,8 @@ export interface SmallTarget {
 export async function findSmallTargets(page: Page): Promise<SmallTarget[]> {
   return page.evaluate(
     ({ selector, ownSelector, min }) => {
-      const half = min / 2 - 0.5;
+      // Hit testing rounds a point to whole pixels: the outer points stay a pixel inside the box.
+      const half = min / 2 - 1;
       const steps = [-1, -0.5, 0, 0.5, 1];
       const offsets: Array<[number, number]> = [];
       for (const dx of steps)
@@ -134,7 +135,13 @@ export async function findSmallTargets(page: Page): Promise<SmallTarget[]> {
         if (!own.every(([x, y]) => lands(x, y))) continue;
         const missed = offsets
           .filter(([dx, dy]) => !lands(cx + dx, cy + dy))
-          .map(([dx, dy]) => `${Math.round(dx)},${Math.round(dy)}`);
+          .map(([dx, dy]) => {
+            const on = document.elementFromPoint(cx + dx, cy + dy);
+            const what = on
+              ? `${on.tagName.toLowerCase()}${[...on.classList].map((c) => `.${c}`).join('')}`
+              : 'nothing';
+            return `${Math.round(dx)},${Math.round(dy)} (${what})`;
+          });
         if (missed.length > 0)
           out.push({ control: describe(el), width: Math.round(r.width), height: Math.round(r.height), missed });
       }
