@@ -155,10 +155,6 @@ export async function findSmallTargets(page: Page): Promise<SmallTarget[]> {
 export async function expectFingerSized(page: Page, where: string): Promise<void> {
   const small = await findSmallTargets(page);
   if (small.length === 0) return;
-  if (process.env.HIT_LOG) {
-    (await import('node:fs')).appendFileSync(process.env.HIT_LOG, `${JSON.stringify({ where, small })}\n`);
-    return;
-  }
   const report = small.map((s) => `    ${s.control} ${s.width}×${s.height}, misses ${s.missed.slice(0, 4).join(' ')}`);
   throw new Error(`${where}: ${small.length} controls under ${kHitMin} × ${kHitMin} px\n${report.join('\n')}`);
 }
