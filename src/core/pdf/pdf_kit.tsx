@@ -61,7 +61,7 @@ interface GlyphRun {
 type ShapingFont = { layout: (text: string, ...rest: unknown[]) => GlyphRun };
 
 /** Shaped strings kept per font; a long report repeats the same figures and words thousands of times. */
-const kShapedMax = 20_000;
+const kShapedMax = 4096;
 
 /**
  * Shapes each distinct string of a font once. The builder copies the positions it reads and may replace
