@@ -167,7 +167,7 @@ async function firstPreview(browser: Awaited<ReturnType<typeof chromium.launch>>
   const { page, context } = await slowPage(browser);
   await signedIn(page, url);
   await page.locator('[data-testid="bar-item"][data-path="/repairs"]').click();
-  await page.locator('[data-testid="repair-tile"]').first().click();
+  await page.locator('[data-testid="repairs-list"] [data-testid="repair-tile"]').first().click();
   await page.locator('[data-testid="rd-action-print"]').waitFor({ timeout: 30_000 });
   await page.waitForTimeout(600);
   const ms = await tapTo(page, '[data-testid="rd-action-print"]', '[data-testid="pdf-preview"][data-state="shown"]');
@@ -200,7 +200,7 @@ async function scrollRepairs(
   const { page, context } = await slowPage(browser);
   await signedIn(page, url);
   await page.locator('[data-testid="bar-item"][data-path="/repairs"]').click();
-  await page.locator('[data-testid="repair-tile"]').first().waitFor();
+  await page.locator('[data-testid="repairs-list"] [data-testid="repair-tile"]').first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1500);
   const result = await page.evaluate(async (lastId) => {
     let longest = 0;
