@@ -166,6 +166,22 @@ endpoint('repairs_list', { method: 'GET', auth: true, perm: 'repairs' }, ({ db, 
   );
 });
 
+/** Puts what is still owed on a repair handed over onto its customer's account; nothing when it is paid. */
+export function bookRepairRest(db: Db, r: Repair, created?: string): void {
+  const rest = r.total - r.paid;
+  if (rest <= 0 || r.client_id <= 0) return;
+  bookMovement(db, {
+    store_id: r.store_id,
+    client_id: r.client_id,
+    type: 'repair',
+    ref: r.r_id,
+    currency: db.shops.get(r.store_id)?.currency ?? '',
+    cents: -rest,
+    title: `${deviceTitle(db, r)} #${r.track}`.trim(),
+    ...(created ? { created } : {}),
+  });
+}
+
 /** The repair of the caller's shop, or null. */
 export function repairOf(ctx: Ctx & { user: User }, id: number): Repair | null {
   const r = ctx.db.repairs.get(id);
@@ -188,18 +204,7 @@ endpoint('repairs_update_status', { method: 'POST', auth: true, perm: 'repairs',
   }
   // What stays owed on a delivered device goes on the customer's account; a walk-in has none.
   if (status === 'delivered' && paid < r.total && r.client_id === 0) return fail(422, 'client_required');
-  const rest = r.total - paid;
-  if (status === 'delivered' && r.status !== 'delivered' && rest > 0) {
-    bookMovement(db, {
-      store_id: r.store_id,
-      client_id: r.client_id,
-      type: 'repair',
-      ref: r.r_id,
-      currency: db.shops.get(r.store_id)?.currency ?? '',
-      cents: -rest,
-      title: `${deviceTitle(db, r)} #${r.track}`.trim(),
-    });
-  }
+  if (status === 'delivered' && r.status !== 'delivered') bookRepairRest(db, { ...r, paid });
   r.paid = paid;
   if (r.status !== status) {
     r.status = status;
