@@ -1,8 +1,7 @@
 import type { Db, User } from '../../db';
 import { dateText, type Fields, kTextMax, tooLong } from '../../helpers';
 import { endpoint, fail, ok, type Reply } from '../../registry';
-import { bookRepairRest } from './repairs';
-import { isStatus, type Repair, trackOf } from './tables';
+import { bookRepairRest, isStatus, type Repair, trackOf } from './tables';
 
 /** "YYYY-MM-DD HH:MM" as the form sends it (seconds allowed); null when it does not read. */
 function dueOf(text: string): string | null {

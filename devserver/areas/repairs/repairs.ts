@@ -2,8 +2,9 @@ import type { Db } from '../../db';
 import { dateText, type Fields, type Lang, money, paged, pageOf, say } from '../../helpers';
 import { type Ctx, endpoint, fail, ok } from '../../registry';
 import type { User } from '../accounts/tables';
-import { bookMovement } from '../debts/tables';
-import { isStatus, kStatuses, type Repair, type Status, statusLabels } from './tables';
+import { bookRepairRest, deviceTitle, isStatus, kStatuses, type Repair, type Status, statusLabels } from './tables';
+
+export { deviceTitle };
 
 const kWaHost = 'https://wa.me/';
 
@@ -12,15 +13,6 @@ const closed = (s: Status) => s === 'delivered' || s === 'cancelled';
 /** Open and past its promised time. */
 export function isOverdue(r: Repair, now = new Date()): boolean {
   return !closed(r.status) && r.due_at !== '' && r.due_at < dateText(now);
-}
-
-/** "Apple iPhone 12", or the brand and device type without a model. */
-export function deviceTitle(db: Db, r: Repair): string {
-  const device = db.devices.get(r.device_id);
-  const brand = db.brands.get(r.brand_id);
-  const model = db.models.get(r.model_id);
-  if (brand && model) return `${brand.b_name} ${model.m_name}`;
-  return [brand?.b_name, device?.d_name].filter(Boolean).join(' ');
 }
 
 /** A customer's phone as the chat link takes it: international digits. */
@@ -165,22 +157,6 @@ endpoint('repairs_list', { method: 'GET', auth: true, perm: 'repairs' }, ({ db, 
     { pagination, counts },
   );
 });
-
-/** Puts what is still owed on a repair handed over onto its customer's account; nothing when it is paid. */
-export function bookRepairRest(db: Db, r: Repair, created?: string): void {
-  const rest = r.total - r.paid;
-  if (rest <= 0 || r.client_id <= 0) return;
-  bookMovement(db, {
-    store_id: r.store_id,
-    client_id: r.client_id,
-    type: 'repair',
-    ref: r.r_id,
-    currency: db.shops.get(r.store_id)?.currency ?? '',
-    cents: -rest,
-    title: `${deviceTitle(db, r)} #${r.track}`.trim(),
-    ...(created ? { created } : {}),
-  });
-}
 
 /** The repair of the caller's shop, or null. */
 export function repairOf(ctx: Ctx & { user: User }, id: number): Repair | null {
