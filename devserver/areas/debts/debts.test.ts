@@ -10,7 +10,7 @@ describe('debts', () => {
     const { json } = await call('debts_list', 'cashier', undefined, '?sort=amount&q=');
     const rows = json.data as Row[];
     expect(json.count).toBe(rows.length);
-    expect(rows.find((r) => r.client === 2)).toMatchObject({ days: 65, balances: { TRY: 1500, USD: 40 } });
+    expect(rows.find((r) => r.client === 2)).toMatchObject({ days: 30, balances: { TRY: 1500, USD: 40 } });
     expect(rows.find((r) => r.client === 5)).toMatchObject({ days: 45, balances: { TRY: 1400 } });
     // A repair handed over with money due left the rest on its customer's account.
     const handed = db().repairs.find((r) => r.store_id === 1 && r.status === 'delivered' && r.paid < r.total)!;
@@ -58,7 +58,7 @@ describe('debts', () => {
       amount: -40,
       open: 27.5,
     });
-    expect(account).toMatchObject({ client: { name: expect.any(String) }, days: 65 });
+    expect(account).toMatchObject({ client: { name: expect.any(String) }, days: 30 });
     const ref = account.statement[0].ref;
     expect((await call('client_payment', 'cashier', { delete: ref })).status).toBe(403);
     expect((await call('client_payment', 'admin', { delete: ref })).status).toBe(200);

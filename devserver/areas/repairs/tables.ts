@@ -192,7 +192,7 @@ function seedRepairs(db: Links, now = Date.now()): Array<Omit<Repair, 'r_id'>> {
       (d) =>
         d.store_id === store &&
         d.status === 'public' &&
-        db.brands.find((b) => b.d_id === d.d_id && b.status === 'public'),
+        db.brands.find((b) => b.d_id === d.d_id && b.status === 'public') !== undefined,
     );
     const admin = db.users.find((u) => u.store_id === store && u.role === 'admin');
     for (let i = 0; i < count; i++) {

@@ -242,8 +242,21 @@ function seedSales(db: SeedDb & { sales: Table<Sale, 'id'> }): void {
   });
   giveBack(old, [[0, 1]], { restock: true, reason: '' });
 
-  // Older sales still open on account, one of them part paid since; a few visitors' debts are kept in
-  // their own currency.
+  for (let i = 0; i < 6; i++) {
+    put({
+      store: kArabicShop,
+      at: i < 2 ? todayAt(0.3 + 0.2 * i) : daysBack(Math.min(day - 1, i), i),
+      seller: 7,
+      client: i % 2 ? 61 + i : 0,
+      lines: [
+        [i, 1 + (i % 2)],
+        [i + 2, 1],
+      ],
+      method: i % 3 === 2 ? 'card' : 'cash',
+    });
+  }
+  // Older sales still open on account, one of them part paid since; a few visitors' debts were booked
+  // on their accounts in their own currency.
   const ago = (days: number) => new Date(now.getTime() - (days * 24 + 1) * 3_600_000);
   const owed: Array<[client: number, days: number, free: SaleSeed['free'], bookedIn?: string]> = [
     [
@@ -254,10 +267,10 @@ function seedSales(db: SeedDb & { sales: Table<Sale, 'id'> }): void {
         ['Samsung A54 glass', 90000],
       ],
     ],
-    [2, 65, [['iPhone 13 screen protector', 4000]], 'USD'],
+    [2, 10, [['iPhone 13 screen protector', 4000]], 'USD'],
     [5, 45, [['AirPods Pro', 240000]]],
-    [7, 70, [['Charger 65W', 8550]], 'USD'],
-    [14, 75, [['Smart watch', 12000]], 'EUR'],
+    [7, 12, [['Charger 65W', 8550]], 'USD'],
+    [14, 15, [['Smart watch', 12000]], 'EUR'],
     [24, 60, [['Power bank', 60000]]],
   ];
   for (const [client, days, free, bookedIn] of owed) {
@@ -271,20 +284,6 @@ function seedSales(db: SeedDb & { sales: Table<Sale, 'id'> }): void {
       method: 'account',
       paidPct: 0,
       bookedIn,
-    });
-  }
-
-  for (let i = 0; i < 6; i++) {
-    put({
-      store: kArabicShop,
-      at: i < 2 ? todayAt(0.3 + 0.2 * i) : daysBack(Math.min(day - 1, i), i),
-      seller: 7,
-      client: i % 2 ? 61 + i : 0,
-      lines: [
-        [i, 1 + (i % 2)],
-        [i + 2, 1],
-      ],
-      method: i % 3 === 2 ? 'card' : 'cash',
     });
   }
 }

@@ -126,7 +126,7 @@ const MoveRow = observer(function MoveRow({ c, move }: { c: DebtAccountControlle
     type === 'repair'
       ? () => void AppNav.to('/repairs/detail', ref)
       : type === 'sale' && session.can('sales')
-        ? () => void openSale(ref, c.clientId)
+        ? () => void openSale(ref, c.clientId, () => void c.load())
         : undefined;
   return (
     <div className="kv-move__row" data-testid="move-row" data-type={type} data-ref={ref}>

@@ -82,7 +82,14 @@ describe('sale sheet', () => {
   });
 
   it.each([
-    ['an account sale paid in part', { method: 'account' }, [['Paid', '$30'], ['On account', '$40']]],
+    [
+      'an account sale paid in part',
+      { method: 'account' },
+      [
+        ['Paid', '$30'],
+        ['On account', '$40'],
+      ],
+    ],
     ['an account sale paid in full', { method: 'account', paid: 70, remaining: 0 }, [['Paid', '$70']]],
     ['a card sale', { method: 'card', paid: 70, remaining: 0 }, [['Card', '$70']]],
     ['a sale without a method', { method: undefined, paid: 70, remaining: 0 }, [['Cash', '$70']]],
