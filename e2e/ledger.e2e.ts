@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../devserver/areas/accounts/tables';
 import { expectAccessible } from './axe';
 import { type Harness, shot, startHarness, type ViewportName } from './harness';
-import { expectToast, type Lang, openSection, plain, signInToShell, text, top, users } from './helpers';
+import { expectToast, type Lang, openSection, plain, settle, signInToShell, text, top, users } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -15,7 +15,6 @@ afterEach(async () => {
 });
 
 const back = (page: Page, name: string) => top(page, name).locator('.kv-scaffold__back').click();
-const settle = (page: Page) => page.waitForTimeout(900);
 
 // Typed without a space, as people do with addresses and product names.
 const kLongAddress = 'Bağdat'.repeat(10);
@@ -148,9 +147,9 @@ describe.each(roads)('a sale on account returned, on a %s in %s', (viewport, lan
     await account.getByText(tr('debts.customer_file')).click();
     const detail = top(page, '/customers/detail');
     await detail.locator('[data-testid="customer-hero"]').waitFor();
-    const figures = (await api('auth_login', { email: users.admin, password: demoPassword })).token as string;
+    const { token } = await api('auth_login', { email: users.admin, password: demoPassword });
     const want = await fetch(`${h.server.url}/app/api_mobile/customers_detail.php?id=1`, {
-      headers: { Authorization: `Bearer ${figures}` },
+      headers: { Authorization: `Bearer ${token}` },
     }).then((r) => r.json());
     const { total_billed, total_paid, total_remaining } = want.summary;
     expect(Math.round((total_billed - total_paid) * 100)).toBe(Math.round(total_remaining * 100));
