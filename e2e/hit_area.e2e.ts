@@ -79,6 +79,16 @@ describe('the hit-area probe', () => {
       [],
     ],
     [
+      'a button at the end of a list, its box partly scrolled away',
+      `<div style="height:100px;overflow:auto"><div style="height:84px"></div><button style="${box(30, 14, 'margin:0')}">s</button><div style="height:200px"></div></div>`,
+      [],
+    ],
+    [
+      'the same button scrolled into view',
+      `<div style="height:100px;overflow:auto"><div style="height:40px"></div><button style="${box(30, 14, 'margin:0')}">s</button><div style="height:200px"></div></div>`,
+      ['s'],
+    ],
+    [
       'a small button scrolled out of its list',
       `<div style="height:100px;overflow:auto"><div style="height:400px"></div><button style="${box(20, 20)}">s</button></div>`,
       [],
