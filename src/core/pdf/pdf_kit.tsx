@@ -1,21 +1,62 @@
 // The PDF builder and what every document shares. This module pulls in @react-pdf/renderer: reach it
 // only through a dynamic import (see `loadPdfKit`), so the builder stays out of the start-up bundle.
 import { Font, Line, Path, Text as PdfText, pdf, Rect, Svg } from '@react-pdf/renderer';
-import type { ComponentProps, ReactElement, ReactNode } from 'react';
+import {
+  type ComponentProps,
+  cloneElement,
+  createContext,
+  isValidElement,
+  type ReactElement,
+  type ReactNode,
+  useContext,
+} from 'react';
 import { t } from '../../app/i18n/i18n';
 import { code128, type QrLevel, qrMatrix } from './barcodes';
-import { hasArabic } from './has_arabic';
 import { bundledPdfFonts, type PdfFontFiles, type PdfFontLoader } from './pdf_fonts';
+import { standardFontDraws, withoutBidiMarks } from './pdf_text';
 
 export { Document, Image, Page, View } from '@react-pdf/renderer';
 
-const cleaned = (node: ReactNode): ReactNode =>
-  typeof node === 'string' ? drawable(node) : Array.isArray(node) ? node.map(cleaned) : node;
+type TextProps = ComponentProps<typeof PdfText> & { children?: ReactNode };
+type Style = Record<string, unknown>;
 
-/** The builder's text, drawing only what the bundled fonts can draw (see `drawable`). */
-export function Text(props: ComponentProps<typeof PdfText> & { children?: ReactNode }) {
+/** What one build met that the standard font cannot draw; null while the bundled fonts are in use. */
+interface DefaultFontProbe {
+  missing: boolean;
+}
+const DefaultFontProbeContext = createContext<DefaultFontProbe | null>(null);
+
+const styleOf = (style: TextProps['style']): Style =>
+  Array.isArray(style) ? Object.assign({}, ...style) : ((style ?? {}) as Style);
+
+/**
+ * The builder takes a paragraph's direction from its first piece and a nested text does not inherit it:
+ * a right-to-left paragraph that begins with a bold label would be laid out left to right.
+ */
+function withDirection(node: ReactNode, direction: unknown): ReactNode {
+  if (Array.isArray(node)) return node.map((n) => withDirection(n, direction));
+  if (!isValidElement<TextProps>(node) || node.type !== Text) return node;
+  const style = styleOf(node.props.style);
+  return style.direction !== undefined ? node : cloneElement(node, { style: { ...style, direction } as never });
+}
+
+/** The builder's text, drawing only what the fonts in use can draw (see `drawable`). */
+export function Text(props: TextProps) {
   const { children, ...rest } = props;
-  return <PdfText {...(rest as ComponentProps<typeof PdfText>)}>{cleaned(children)}</PdfText>;
+  const probe = useContext(DefaultFontProbeContext);
+  const cleaned = (node: ReactNode): ReactNode => {
+    if (Array.isArray(node)) return node.map(cleaned);
+    if (typeof node !== 'string') return node;
+    const text = drawable(node);
+    if (probe === null) return text;
+    // The standard font has no glyphs for direction marks, and a letter it lacks fails the build.
+    const plain = withoutBidiMarks(text);
+    if (!standardFontDraws(plain)) probe.missing = true;
+    return plain;
+  };
+  const direction = styleOf(rest.style).direction;
+  const inner = direction === undefined ? children : withDirection(children, direction);
+  return <PdfText {...(rest as ComponentProps<typeof PdfText>)}>{cleaned(inner)}</PdfText>;
 }
 
 /** 1 mm in PDF points. */
@@ -86,7 +127,7 @@ export function pdfFontFamily(): string | string[] {
   return loaded ? [kArabic, kLatin] : kDefaultFamily;
 }
 
-/** The default font has no Arabic glyphs: a document with Arabic text cannot be built with it. */
+/** The default font draws Latin-1 only: a document with Arabic or Turkish letters cannot be built with it. */
 export class PdfFontsMissing extends Error {
   constructor() {
     super(t('print.fonts_failed'));
@@ -100,11 +141,11 @@ export class PdfFontsMissing extends Error {
 
 /**
  * Loads the bundled fonts and gives the font family for a document with these texts. Without the fonts,
- * a document with Arabic text fails rather than printing it blank in the default font.
+ * a document with letters the default font lacks fails rather than printing them wrong or blank.
  */
 export async function pdfFontsFor(texts: Iterable<string>): Promise<string | string[]> {
   if (await ensurePdfFonts()) return pdfFontFamily();
-  for (const text of texts) if (hasArabic(text)) throw new PdfFontsMissing();
+  for (const text of texts) if (!standardFontDraws(drawable(text))) throw new PdfFontsMissing();
   return pdfFontFamily();
 }
 
@@ -114,9 +155,15 @@ export function setPdfFontLoaderForTests(l: PdfFontLoader | null): void {
   loading = null;
 }
 
-/** Builds the document's bytes. Call `ensurePdfFonts` before making the element. */
+/**
+ * Builds the document's bytes. Call `ensurePdfFonts` before making the element. Built in the default
+ * font, a document with a letter that font lacks fails with `PdfFontsMissing`.
+ */
 export async function renderPdf(doc: ReactElement): Promise<Uint8Array> {
-  const blob = await pdf(doc as Parameters<typeof pdf>[0]).toBlob();
+  const probe: DefaultFontProbe | null = loaded ? null : { missing: false };
+  const root = <DefaultFontProbeContext.Provider value={probe}>{doc}</DefaultFontProbeContext.Provider>;
+  const blob = await pdf(root as Parameters<typeof pdf>[0]).toBlob();
+  if (probe?.missing) throw new PdfFontsMissing();
   return new Uint8Array(await blob.arrayBuffer());
 }
 
