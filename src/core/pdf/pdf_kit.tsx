@@ -1,15 +1,7 @@
 // The PDF builder and what every document shares. This module pulls in @react-pdf/renderer: reach it
 // only through a dynamic import (see `loadPdfKit`), so the builder stays out of the start-up bundle.
 import { Font, Line, Path, Text as PdfText, pdf, Rect, Svg } from '@react-pdf/renderer';
-import {
-  type ComponentProps,
-  cloneElement,
-  createContext,
-  isValidElement,
-  type ReactElement,
-  type ReactNode,
-  useContext,
-} from 'react';
+import { type ComponentProps, cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { code128, type QrLevel, qrMatrix } from './barcodes';
 import { bundledPdfFonts, type PdfFontFiles, type PdfFontLoader } from './pdf_fonts';
@@ -20,11 +12,11 @@ export { Document, Image, Page, View } from '@react-pdf/renderer';
 type TextProps = ComponentProps<typeof PdfText> & { children?: ReactNode };
 type Style = Record<string, unknown>;
 
-/** What one build met that the standard font cannot draw; null while the bundled fonts are in use. */
-interface DefaultFontProbe {
-  missing: boolean;
-}
-const DefaultFontProbeContext = createContext<DefaultFontProbe | null>(null);
+/**
+ * The builds running while the default font stands in; a text with a letter it lacks fails them. Texts
+ * are also drawn outside React's render (a page's layout callback), so this cannot be a context.
+ */
+const defaultFontBuilds = new Set<{ missing: boolean }>();
 
 const styleOf = (style: TextProps['style']): Style =>
   Array.isArray(style) ? Object.assign({}, ...style) : ((style ?? {}) as Style);
@@ -43,15 +35,14 @@ function withDirection(node: ReactNode, direction: unknown): ReactNode {
 /** The builder's text, drawing only what the fonts in use can draw (see `drawable`). */
 export function Text(props: TextProps) {
   const { children, ...rest } = props;
-  const probe = useContext(DefaultFontProbeContext);
   const cleaned = (node: ReactNode): ReactNode => {
     if (Array.isArray(node)) return node.map(cleaned);
     if (typeof node !== 'string') return node;
     const text = drawable(node);
-    if (probe === null) return text;
+    if (loaded) return text;
     // The standard font has no glyphs for direction marks, and a letter it lacks fails the build.
     const plain = withoutBidiMarks(text);
-    if (!standardFontDraws(plain)) probe.missing = true;
+    if (!standardFontDraws(plain)) for (const build of defaultFontBuilds) build.missing = true;
     return plain;
   };
   const direction = styleOf(rest.style).direction;
@@ -160,11 +151,15 @@ export function setPdfFontLoaderForTests(l: PdfFontLoader | null): void {
  * font, a document with a letter that font lacks fails with `PdfFontsMissing`.
  */
 export async function renderPdf(doc: ReactElement): Promise<Uint8Array> {
-  const probe: DefaultFontProbe | null = loaded ? null : { missing: false };
-  const root = <DefaultFontProbeContext.Provider value={probe}>{doc}</DefaultFontProbeContext.Provider>;
-  const blob = await pdf(root as Parameters<typeof pdf>[0]).toBlob();
-  if (probe?.missing) throw new PdfFontsMissing();
-  return new Uint8Array(await blob.arrayBuffer());
+  const build = { missing: false };
+  if (!loaded) defaultFontBuilds.add(build);
+  try {
+    const blob = await pdf(doc as Parameters<typeof pdf>[0]).toBlob();
+    if (build.missing) throw new PdfFontsMissing();
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    defaultFontBuilds.delete(build);
+  }
 }
 
 /** A Code 128 symbol drawn as bars, `width` × `height` points, without the human-readable line. */
