@@ -1,13 +1,14 @@
 // The PDF builder and what every document shares. This module pulls in @react-pdf/renderer: reach it
 // only through a dynamic import (see `loadPdfKit`), so the builder stays out of the start-up bundle.
-import { Font, Line, Path, Text as PdfText, pdf, Rect, Svg } from '@react-pdf/renderer';
+import { Document, Font, Line, Page, Path, Text as PdfText, pdf, Rect, Svg } from '@react-pdf/renderer';
 import { type ComponentProps, cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { code128, type QrLevel, qrMatrix } from './barcodes';
 import { bundledPdfFonts, type PdfFontFiles, type PdfFontLoader } from './pdf_fonts';
 import { standardFontDraws, withoutBidiMarks } from './pdf_text';
 
-export { Document, Image, Page, View } from '@react-pdf/renderer';
+export { Image, View } from '@react-pdf/renderer';
+export { Document, Page };
 
 type TextProps = ComponentProps<typeof PdfText> & { children?: ReactNode };
 type Style = Record<string, unknown>;
@@ -157,6 +158,23 @@ export function ensurePdfFonts(): Promise<boolean> {
       loading = null;
     });
   return loading;
+}
+
+/**
+ * Loads the fonts and lays out a line of each of them once, so that the fonts are read and the builder's
+ * own code has run before the first document is asked for.
+ */
+export async function warmPdfKit(): Promise<void> {
+  if (!(await ensurePdfFonts())) return;
+  const family = pdfFontFamily();
+  await renderPdf(
+    <Document>
+      <Page size={{ width: 120, height: 60 }}>
+        <Text style={{ fontFamily: family, fontSize: 8 }}>Korvanta 0123 كورفانتا</Text>
+        <Text style={{ fontFamily: family, fontSize: 8, fontWeight: 700 }}>Korvanta 0123 كورفانتا</Text>
+      </Page>
+    </Document>,
+  );
 }
 
 /** The font family of text: the Arabic font first, the Latin one for what it lacks. */
