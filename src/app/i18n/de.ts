@@ -29,6 +29,8 @@ export const de: Record<string, string> = {
   'common.no': 'Nein',
   'common.confirm': 'Bestätigen',
   'common.no_results': 'Keine Ergebnisse',
+  'common.label_colon': '@label:',
+  'common.label_value': '@label: @value',
   'common.ok': 'OK',
   'common.saved': 'Gespeichert',
   'common.deleted': 'Gelöscht',

@@ -29,6 +29,8 @@ export const en: Record<string, string> = {
   'common.no': 'No',
   'common.confirm': 'Confirm',
   'common.no_results': 'No results',
+  'common.label_colon': '@label:',
+  'common.label_value': '@label: @value',
   'common.ok': 'OK',
   'common.saved': 'Saved',
   'common.deleted': 'Deleted',

@@ -29,6 +29,8 @@ export const fr: Record<string, string> = {
   'common.no': 'Non',
   'common.confirm': 'Confirmer',
   'common.no_results': 'Aucun résultat',
+  'common.label_colon': '@label :',
+  'common.label_value': '@label : @value',
   'common.ok': 'OK',
   'common.saved': 'Enregistré',
   'common.deleted': 'Supprimé',
@@ -351,7 +353,7 @@ export const fr: Record<string, string> = {
   'diag.hint_health':
     'La ligne marquée ✗ indique ce qui manque sur le serveur (fichier, fonction ou table). Envoyez-le ou corrigez-le.',
   'diag.hint_skipped':
-    'L’application ne peut pas résoudre elle-même les noms de serveur ici ; les étapes suivantes testent le serveur directement.',
+    'L’application ne peut pas résoudre elle-même les noms de serveur ici ; les étapes suivantes testent le serveur directement.',
   'repairs.all': 'Tout',
   'repairs.search_hint': 'Chercher nom, téléphone, appareil, n° de suivi…',
   'repairs.filters': 'Filtres',
@@ -861,7 +863,7 @@ export const fr: Record<string, string> = {
   'notif.st_permission':
     'Les notifications sont bloquées : autorisez-les dans les réglages du téléphone → Korvanta → Notifications',
   'notif.st_no_firebase':
-    'Les alertes instantanées ne sont pas encore activées pour cette application : les notifications arrivent quand l’application est ouverte',
+    'Les alertes instantanées ne sont pas encore activées pour cette application : les notifications arrivent quand l’application est ouverte',
   'notif.st_desktop': 'Sur ordinateur, les notifications arrivent quand l’application est ouverte',
   'notif.st_server':
     'Le push n’est pas encore activé sur le serveur — les notifications apparaissent quand même dans cette liste',
@@ -877,7 +879,7 @@ export const fr: Record<string, string> = {
   'notif.also_tech': 'Technicien assigné',
   'notif.locked': 'Obligatoire',
   'notif.saved': 'Paramètres enregistrés',
-  'notif.discard_title': 'Abandonner vos modifications ?',
+  'notif.discard_title': 'Abandonner vos modifications ?',
   'notif.discard_text':
     'Actualiser recharge les paramètres enregistrés et abandonne les modifications non enregistrées.',
   'notif.discard': 'Abandonner',

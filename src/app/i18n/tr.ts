@@ -29,6 +29,8 @@ export const tr: Record<string, string> = {
   'common.no': 'Hayır',
   'common.confirm': 'Onayla',
   'common.no_results': 'Sonuç yok',
+  'common.label_colon': '@label:',
+  'common.label_value': '@label: @value',
   'common.ok': 'Tamam',
   'common.saved': 'Kaydedildi',
   'common.deleted': 'Silindi',

@@ -174,6 +174,14 @@ describe('Fmt.money', () => {
   ])('%s %s -> %s', (value, code, want) => {
     expect(Fmt.money(value, code)).toBe(want);
   });
+
+  it('keeps sign, number and currency in reading order inside Arabic text', () => {
+    I18n.setLocale('ar');
+    expect(Fmt.money(-3.25, 'SAR')).toBe('\u2066-3.25 SAR\u2069');
+    expect(Fmt.money(-12, 'TRY')).toBe('\u2066₺-12\u2069');
+    I18n.setLocale('fr');
+    expect(Fmt.money(-3.25, 'SAR')).toBe('-3.25 SAR');
+  });
 });
 
 describe('Fmt.latin', () => {

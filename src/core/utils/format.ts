@@ -154,13 +154,16 @@ export const Fmt = {
     return numberFormat(Number.isInteger(cents) ? 0 : 2).format(cents);
   },
 
-  /** "$1,234.50", "₺-12", "1,234.50 SAR", or the bare number without a currency. */
+  /**
+   * "$1,234.50", "₺-12", "1,234.50 SAR", or the bare number without a currency. In a right-to-left language
+   * the amount is a left-to-right isolate, so neither its sign nor its code trades places with the number.
+   */
   money(value: number | null | undefined, currency?: unknown): string {
     const code = currency === null || currency === undefined ? '' : String(currency).toUpperCase();
     const amount = Fmt.number(value);
     const symbol = SYMBOLS.get(code);
-    if (symbol) return symbol + amount;
-    return code === '' ? amount : `${amount} ${code}`;
+    const text = symbol ? symbol + amount : code === '' ? amount : `${amount} ${code}`;
+    return I18n.dir === 'rtl' ? `\u2066${text}\u2069` : text;
   },
 
   /** Arabic-Indic and Extended Arabic-Indic digits and the Arabic separators as their Latin forms. */

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { t } from '../../../app/i18n/i18n';
+import { labelled, t } from '../../../app/i18n/i18n';
 import { AppColors, withAlpha } from '../../../app/theme/tokens';
 import { Fmt } from '../../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../../core/utils/json';
@@ -79,7 +79,7 @@ export const RepairTile = observer(function RepairTile({ repair, onTap, onLongPr
           </div>
           {remaining > 0 ? (
             <div className="kv-repair-tile__owed" data-testid="repair-tile-owed">
-              {t('repair.remaining')}: <span dir="ltr">{Fmt.money(remaining, currency)}</span>
+              {labelled(t('repair.remaining'))} <span dir="ltr">{Fmt.money(remaining, currency)}</span>
             </div>
           ) : null}
         </div>
