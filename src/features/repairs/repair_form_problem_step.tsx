@@ -117,7 +117,7 @@ export const _ProblemStep = observer(function _ProblemStep({ c }: { c: RepairFor
       ) : null}
       {L.show('pass') ? (
         <div className="kv-rf-section">
-          <AppTextField controller={c.pass} label={t('repair_form.pass')} ltr optional />
+          <AppTextField controller={c.pass} label={t('repair_form.pass')} ltr latinDigits optional />
         </div>
       ) : null}
       {L.show('pattern') ? (
@@ -153,6 +153,7 @@ export const _ProblemStep = observer(function _ProblemStep({ c }: { c: RepairFor
                       label={t('repair_form.serial')}
                       hint={t('repair_form.serial_hint')}
                       ltr
+                      latinDigits
                       optional
                     />
                   ) : null}
