@@ -60,6 +60,11 @@ const _PresetSearch = observer(function _PresetSearch({ c }: { c: RepairFormCont
           </bdi>
         </button>
       ))}
+      {s.answered && s.results.length === 0 && !s.busy ? (
+        <p className="kv-rf-muted" role="status" data-testid="preset-none">
+          {t('common.no_results')}
+        </p>
+      ) : null}
     </div>
   );
 });
