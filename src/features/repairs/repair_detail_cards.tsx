@@ -32,6 +32,7 @@ import {
   trackShareText,
 } from './repair_detail_model';
 import { showPartPicker } from './widgets/part_picker';
+import { kNoName } from './widgets/repair_tile';
 import './repair_detail_cards.css';
 
 export const kGrowMs = 900;
@@ -286,7 +287,7 @@ export function _ClientCard({ repair, onWhatsapp }: { repair: JsonMap; onWhatsap
           {initial}
         </span>
         <div className="kv-rd-client__text">
-          <div className="kv-rd-client__name">{name}</div>
+          <div className="kv-rd-client__name">{name.trim() || kNoName}</div>
           {phone ? (
             <bdi dir="ltr" className="kv-rd-client__phone" data-testid="rd-client-phone">
               {phone}

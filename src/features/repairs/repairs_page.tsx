@@ -37,7 +37,7 @@ import { EmptyView, ErrorView, SkeletonList } from '../../core/widgets/state_vie
 import { RepairLookups } from './repair_lookups';
 import { kRepairTabs, type RepairSort, RepairsController } from './repairs_controller';
 import { changeRepairStatus } from './widgets/repair_sheets';
-import { RepairTile, rowClient, rowStatus, rowStatusLabel } from './widgets/repair_tile';
+import { kNoName, RepairTile, rowClient, rowStatus, rowStatusLabel } from './widgets/repair_tile';
 import './repairs_page.css';
 
 const kSorts: readonly RepairSort[] = ['newest', 'oldest', 'due'];
@@ -336,7 +336,7 @@ function WideRow({ row, onTap, onStatus }: { row: JsonMap; onTap: () => void; on
       </button>
       <span className="kv-wide__cell">
         <span className="kv-wide__strong">
-          <bdi>{text(client.name)}</bdi>
+          <bdi>{text(client.name).trim() || kNoName}</bdi>
         </span>
         <span className="kv-wide__sub" dir="ltr">
           {text(client.phone)}

@@ -19,6 +19,9 @@ export function rowStatusLabel(repair: JsonMap): string | undefined {
   return typeof s === 'string' && s !== '' ? s : undefined;
 }
 
+/** What stands in the name's place on a repair without a customer, as on every other empty value. */
+export const kNoName = '—';
+
 export function rowClient(repair: JsonMap): JsonMap {
   return JsonRead.isMap(repair.client) ? repair.client : {};
 }
@@ -55,7 +58,7 @@ export const RepairTile = observer(function RepairTile({ repair, onTap, onLongPr
         <div className="kv-repair-tile__main">
           <div className="kv-repair-tile__top">
             <span className="kv-repair-tile__name" data-testid="repair-tile-name">
-              <bdi>{text(rowClient(repair).name)}</bdi>
+              <bdi>{text(rowClient(repair).name).trim() || kNoName}</bdi>
             </span>
             <span className="kv-repair-tile__total" dir="ltr">
               {Fmt.money(JsonRead.dbl(repair, 'total'), currency)}
