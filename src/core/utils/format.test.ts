@@ -79,6 +79,17 @@ describe('Fmt.date and Fmt.dateTime', () => {
     expect(Fmt.dateTime('2024-05-01 23:59:59')).toBe('May 1 · 23:59');
   });
 
+  it.each([
+    ['en', '2024-05-01 14:05:00', 'May 1 · 14:05'],
+    ['en', '2025-01-03 09:00:00', 'Jan 3, 2025 · 09:00'],
+    ['de', '2023-12-31 23:30:00', '31. Dez. 2023 · 23:30'],
+    ['ar', '2025-01-03 09:00:00', '3 يناير 2025 · 09:00'],
+    ['en', null, '—'],
+  ])('in %s, %s outside the current year shows its year', (locale, value, want) => {
+    I18n.setLocale(locale);
+    expect(Fmt.dateTimeYear(value, NOW)).toBe(want);
+  });
+
   it.each([null, undefined, '', '0000-00-00 00:00:00', 'not a date'])('shows "—" for %s', (value) => {
     expect(Fmt.date(value)).toBe('—');
     expect(Fmt.dateTime(value)).toBe('—');

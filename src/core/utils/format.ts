@@ -124,6 +124,13 @@ export const Fmt = {
     return d ? Fmt.latin(`${formatDate(d, 'monthDay')} · ${formatDate(d, 'time')}`) : NO_DATE;
   },
 
+  /** As `dateTime`, with the year when the day is not in `now`'s year: "May 1, 2027 · 14:05". */
+  dateTimeYear(value: unknown, now: Date = new Date()): string {
+    const d = Fmt.parse(value);
+    if (!d || d.getFullYear() === now.getFullYear()) return Fmt.dateTime(d);
+    return Fmt.latin(`${formatDate(d, 'date')} · ${formatDate(d, 'time')}`);
+  },
+
   /** "5 min ago", "in 3 h", "2 days ago"; "" without a date. */
   relative(value: unknown, now: Date = new Date()): string {
     const d = Fmt.parse(value);

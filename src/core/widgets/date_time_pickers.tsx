@@ -2,6 +2,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
 import { createElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { I18n, t } from '../../app/i18n/i18n';
 import { AppNav } from '../nav/app_nav';
+import { weekStart } from '../utils/local_date';
 import { AlertDialog, DialogAction, showAppDialog } from './sheets';
 import './date_time_pickers.css';
 
@@ -62,7 +63,8 @@ function DatetimeBox(props: {
     max: props.max,
     locale: pickerLocale(),
     'hour-cycle': 'h23',
-    'first-day-of-week': 1,
+    // The same first day as the range picker's calendar.
+    'first-day-of-week': weekStart(I18n.locale),
     'prefer-wheel': props.presentation === 'time' ? true : undefined,
     dir: I18n.dir,
   });

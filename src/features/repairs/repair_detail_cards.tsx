@@ -169,7 +169,7 @@ export function _Hero({ repair, actions }: { repair: JsonMap; actions: HeroActio
         <GlassPill icon={0xe108} text={labelled(t('repair.received'), Fmt.dateTime(repair.created))} />
         <GlassPill
           icon={0xe19a}
-          text={labelled(t('repair.due'), Fmt.dateTime(repair.due_at))}
+          text={labelled(t('repair.due'), Fmt.dateTimeYear(repair.due_at))}
           color={overdue ? '#FFB4C0' : undefined}
           testId="rd-due-pill"
         />

@@ -360,7 +360,7 @@ function WideRow({ row, onTap, onStatus }: { row: JsonMap; onTap: () => void; on
         </button>
       </span>
       <span className="kv-wide__due" data-overdue={row.is_overdue === true || undefined}>
-        {Fmt.dateTime(row.due_at)}
+        {Fmt.dateTimeYear(row.due_at)}
       </span>
       <span className="kv-wide__cell kv-wide__end">
         <span className="kv-wide__strong" dir="ltr">
