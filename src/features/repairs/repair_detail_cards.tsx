@@ -157,6 +157,7 @@ export function _Hero({ repair, actions }: { repair: JsonMap; actions: HeroActio
             dir="ltr"
             data-testid="rd-track"
             title={t('repair.copy_track')}
+            aria-label={labelled(t('repair.copy_track'), `#${track}`)}
             onClick={() => void copyWithToast(track)}
           >
             <span>{`#${track}`}</span>
