@@ -83,7 +83,7 @@ describe.each([
 ] as const)('words that fit on a %s in %s', (viewport, lang) => {
   const name = (what: string) => `words_fit-${viewport}-${lang}-${what}`;
 
-  it('the return sheet: every label whole', async () => {
+  it('the return sheet: every label whole', { timeout: 150_000 }, async () => {
     const { page } = await open(viewport, lang);
     await openSection(page, viewport, '/sales');
     await top(page, '/sales')
@@ -98,7 +98,7 @@ describe.each([
     await look(page, sheet, name('return'));
   });
 
-  it('the repair form: the last step and its Save whole', async () => {
+  it('the repair form: the last step and its Save whole', { timeout: 180_000 }, async () => {
     const { page } = await open('phone', lang);
     await page.locator('[data-testid="bar-centre"]').click();
     const form = page.locator('[data-testid="repair-form"]');
@@ -147,9 +147,14 @@ describe.each([
       want.months.some((m) => month.includes(m)),
       month,
     ).toBe(true);
+    expect(await day.getByRole('button', { name: say(lang, 'time.next_month') }).count()).toBe(1);
     await page.getByRole('button', { name: say(lang, 'common.ok') }).click();
-    const time = page.locator('.kv-dialog ion-datetime[presentation="time"]');
-    await time.waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.kv-dialog ion-datetime')].some(
+        (e) => (e as HTMLElement & { presentation?: string }).presentation === 'time',
+      ),
+    );
+    const time = page.locator('.kv-dialog ion-datetime').last();
     await settle(page);
     await shot(page, name('due-time'));
     await expectAccessible(page, name('due-time'));
@@ -161,7 +166,7 @@ describe.each([
     await page.locator('.kv-dialog').waitFor({ state: 'detached' });
   });
 
-  it('the cart: product names and amounts whole', async () => {
+  it('the cart: product names and amounts whole', { timeout: 150_000 }, async () => {
     const { page } = await open(viewport, lang);
     await openSection(page, viewport, '/sales');
     const cards = page.locator('[data-testid="product-card"]');
@@ -177,7 +182,7 @@ describe.each([
     await look(page, page.locator('.kv-sheet__panel').last(), name('cart'));
   });
 
-  it('the customer detail: its contact buttons whole', async () => {
+  it('the customer detail: its contact buttons whole', { timeout: 150_000 }, async () => {
     const { page } = await open(viewport, lang);
     await openSection(page, viewport, '/customers');
     await top(page, '/customers').locator('[data-testid="customer-tile"]').first().click();

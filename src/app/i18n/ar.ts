@@ -159,6 +159,14 @@ export const ar: Record<string, string> = {
   'greet.afternoon': 'نهارك سعيد',
   'greet.evening': 'مساء الخير',
   'time.now': 'الآن',
+  'time.prev_month': 'الشهر السابق',
+  'time.next_month': 'الشهر التالي',
+  'time.show_years': 'اختيار السنة',
+  'time.hide_years': 'العودة إلى الأيام',
+  'time.pick_month': 'الشهر',
+  'time.pick_year': 'السنة',
+  'time.pick_hour': 'الساعة',
+  'time.pick_minute': 'الدقيقة',
   'time.in_m':
     '{n, plural, zero {بعد @n دقيقة} one {بعد دقيقة} two {بعد دقيقتين} few {بعد @n دقائق} many {بعد @n دقيقة} other {بعد @n دقيقة}}',
   'time.in_h':
