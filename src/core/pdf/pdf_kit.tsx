@@ -54,6 +54,51 @@ function register(files: PdfFontFiles): void {
   });
 }
 
+interface GlyphRun {
+  glyphs: unknown[];
+  positions: unknown[];
+}
+type ShapingFont = { layout: (text: string, ...rest: unknown[]) => GlyphRun };
+
+/** Shaped strings kept per font; a long report repeats the same figures and words thousands of times. */
+const kShapedMax = 4096;
+
+/**
+ * Shapes each distinct string of a font once. The builder copies the positions it reads and may replace
+ * glyphs in its own list, so each caller gets a fresh list over the shared, unchanged glyphs.
+ */
+const remembering = new WeakSet<ShapingFont>();
+
+function rememberShaping(font: ShapingFont): void {
+  if (remembering.has(font)) return;
+  remembering.add(font);
+  const shape = font.layout.bind(font);
+  const shaped = new Map<string, GlyphRun>();
+  font.layout = (text, features, script, language, direction) => {
+    // Only the plain call the text engine makes is kept; anything asking for more is shaped as asked.
+    const plain = features === undefined || (Array.isArray(features) && features.length === 0);
+    if (!plain || script !== undefined || language !== undefined || direction !== 'ltr')
+      return shape(text, features, script, language, direction);
+    let run = shaped.get(text);
+    if (!run) {
+      if (shaped.size >= kShapedMax) shaped.clear();
+      run = shape(text, features, script, language, direction);
+      shaped.set(text, run);
+    }
+    return Object.assign(Object.create(Object.getPrototypeOf(run)), run, { glyphs: run.glyphs.slice() });
+  };
+}
+
+async function loadShaping(): Promise<void> {
+  for (const fontFamily of [kArabic, kLatin]) {
+    for (const fontWeight of [400, 700]) {
+      await Font.load({ fontFamily, fontWeight });
+      const data = (Font.getFont({ fontFamily, fontWeight }) as { data?: ShapingFont | null }).data;
+      if (data) rememberShaping(data);
+    }
+  }
+}
+
 // Words are not split with a hyphen, since receipts carry names and codes, not prose; only a word too long
 // for any line (a pasted link, a name without blanks) breaks, in pieces, rather than running off the page.
 const kLongWord = 24;
@@ -66,8 +111,9 @@ Font.registerHyphenationCallback((word) => (word.length <= kLongWord ? [word] : 
 export function ensurePdfFonts(): Promise<boolean> {
   if (loaded) return Promise.resolve(true);
   loading ??= loader()
-    .then((files) => {
+    .then(async (files) => {
       register(files);
+      await loadShaping();
       loaded = true;
       return true;
     })
