@@ -1,13 +1,14 @@
 // The PDF builder and what every document shares. This module pulls in @react-pdf/renderer: reach it
 // only through a dynamic import (see `loadPdfKit`), so the builder stays out of the start-up bundle.
-import { Font, Line, Path, Text as PdfText, pdf, Rect, Svg } from '@react-pdf/renderer';
+import { Document, Font, Line, Page, Path, Text as PdfText, pdf, Rect, Svg } from '@react-pdf/renderer';
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { code128, type QrLevel, qrMatrix } from './barcodes';
 import { hasArabic } from './has_arabic';
 import { bundledPdfFonts, type PdfFontFiles, type PdfFontLoader } from './pdf_fonts';
 
-export { Document, Image, Page, View } from '@react-pdf/renderer';
+export { Image, View } from '@react-pdf/renderer';
+export { Document, Page };
 
 const cleaned = (node: ReactNode): ReactNode =>
   typeof node === 'string' ? drawable(node) : Array.isArray(node) ? node.map(cleaned) : node;
@@ -125,6 +126,23 @@ export function ensurePdfFonts(): Promise<boolean> {
       loading = null;
     });
   return loading;
+}
+
+/**
+ * Loads the fonts and lays out a line of each of them once, so that the fonts are read and the builder's
+ * own code has run before the first document is asked for.
+ */
+export async function warmPdfKit(): Promise<void> {
+  if (!(await ensurePdfFonts())) return;
+  const family = pdfFontFamily();
+  await renderPdf(
+    <Document>
+      <Page size={{ width: 120, height: 60 }}>
+        <Text style={{ fontFamily: family, fontSize: 8 }}>Korvanta 0123 كورفانتا</Text>
+        <Text style={{ fontFamily: family, fontSize: 8, fontWeight: 700 }}>Korvanta 0123 كورفانتا</Text>
+      </Page>
+    </Document>,
+  );
 }
 
 /** The font family of text: the Arabic font first, the Latin one for what it lacks. */

@@ -118,9 +118,9 @@ function reportDocument(input: ReportDocInput, family: string | string[]): React
   };
 
   // A long table is thousands of cells: each is one text box whose style is shared and short, since the
-  // builder resolves every key of every box again on each pass. Size, line height and the bold weight of
-  // whole rows come from the table and the row; the grid is a left line on each cell and a right and a
-  // bottom line on each row, a quarter of the strokes of a frame around every cell.
+  // builder resolves every key of every box again on each pass. Size and line height come from the table
+  // and the font from the page; the grid is a left line on each cell and a right and a bottom line on each
+  // row, about a third of the strokes of a frame around every cell.
   const cellStyles = new Map<string, Style>();
   const cellStyle = (num: boolean, dir: string, bold: boolean, flex: number): Style => {
     const key = `${num}|${dir}|${bold}|${flex}`;
