@@ -64,7 +64,7 @@ describe('the hit-area probe', () => {
     ['a link inside a sentence', '<p>Read the <a href="#">terms</a> first.</p>', []],
     [
       'a button drawn as a link inside a sentence',
-      '<p>I accept the <button style="display:inline;padding:0;border:0">terms</button>.</p>',
+      '<p>I accept the <button style="display:inline-block;padding:0;border:0">terms</button>.</p>',
       [],
     ],
     ['a link on its own', `<p><a href="#">alone</a></p>`, ['alone']],
@@ -77,6 +77,16 @@ describe('the hit-area probe', () => {
       'a small button under a sheet',
       `<button style="${box(20, 20)}">s</button><div style="position:fixed;inset:0;background:rgba(0,0,0,.4)"></div>`,
       [],
+    ],
+    [
+      'a button at the end of a list, its box partly scrolled away',
+      `<div style="height:100px;overflow:auto"><div style="height:84px"></div><button style="${box(30, 14, 'margin:0')}">s</button><div style="height:200px"></div></div>`,
+      [],
+    ],
+    [
+      'the same button scrolled into view',
+      `<div style="height:100px;overflow:auto"><div style="height:40px"></div><button style="${box(30, 14, 'margin:0')}">s</button><div style="height:200px"></div></div>`,
+      ['s'],
     ],
     [
       'a small button scrolled out of its list',

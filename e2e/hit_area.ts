@@ -66,25 +66,31 @@ export async function findSmallTargets(page: Page): Promise<SmallTarget[]> {
         if (p instanceof ShadowRoot) return p.host;
         return p instanceof Element ? p : null;
       };
-      // The part of the viewport where the control's own scroll regions let it show.
-      const clipOf = (el: Element) => {
-        let top = 0;
-        let left = 0;
-        let bottom = innerHeight;
-        let right = innerWidth;
+      // The part of the viewport where the control's clipping regions let it show; with `scrolling`, the part
+      // that the regions which scroll show, where a box partly out of view is scrolled away rather than too small.
+      const clipOf = (el: Element, scrolling = false) => {
+        let top = scrolling ? -Infinity : 0;
+        let left = scrolling ? -Infinity : 0;
+        let bottom = scrolling ? Infinity : innerHeight;
+        let right = scrolling ? Infinity : innerWidth;
         for (let p = parentOf(el); p; p = parentOf(p)) {
           const s = getComputedStyle(p);
           if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
           const r = p.getBoundingClientRect();
-          top = Math.max(top, r.top);
-          left = Math.max(left, r.left);
-          bottom = Math.min(bottom, r.bottom);
-          right = Math.min(right, r.right);
+          if (!scrolling || p.scrollHeight > p.clientHeight + 1) {
+            top = Math.max(top, r.top);
+            bottom = Math.min(bottom, r.bottom);
+          }
+          if (!scrolling || p.scrollWidth > p.clientWidth + 1) {
+            left = Math.max(left, r.left);
+            right = Math.min(right, r.right);
+          }
         }
         return { top, left, bottom, right };
       };
       const inlineInText = (el: Element) => {
-        if (getComputedStyle(el).display !== 'inline') return false;
+        // A button drawn as a link computes as inline-block; among the words of a sentence it is still inline.
+        if (!getComputedStyle(el).display.startsWith('inline')) return false;
         return [...(el.parentNode?.childNodes ?? [])].some(
           (n) => n !== el && n.nodeType === Node.TEXT_NODE && /\S/.test(n.textContent ?? ''),
         );
@@ -113,6 +119,11 @@ export async function findSmallTargets(page: Page): Promise<SmallTarget[]> {
         const clip = clipOf(el);
         if (r.top < clip.top - 1 || r.left < clip.left - 1 || r.bottom > clip.bottom + 1 || r.right > clip.right + 1)
           continue;
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        const view = clipOf(el, true);
+        if (cy - half < view.top || cx - half < view.left || cy + half > view.bottom || cx + half > view.right)
+          continue;
         const labels: Element[] = 'labels' in el ? [...((el as HTMLInputElement).labels ?? [])] : [];
         // The kit's field box hands a tap anywhere on it to its field.
         const box = el.matches('input, textarea') ? el.closest('.kv-field__box') : null;
@@ -121,8 +132,6 @@ export async function findSmallTargets(page: Page): Promise<SmallTarget[]> {
           const hit = document.elementFromPoint(x, y);
           return !!hit && (el.contains(hit) || labels.some((l) => l.contains(hit)));
         };
-        const cx = r.left + r.width / 2;
-        const cy = r.top + r.height / 2;
         // Covered where it is drawn: a sheet, a backdrop or a bar lies over it, so a finger cannot reach it now.
         const inset = (d: number, size: number) => Math.max(-size / 2 + 1, Math.min(size / 2 - 1, d));
         const own = [
