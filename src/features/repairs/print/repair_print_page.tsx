@@ -13,6 +13,7 @@ import { ErrorView } from '../../../core/widgets/state_views';
 import { RepairPrintController } from './repair_print_controller';
 import { kTicketKinds, type TicketKind } from './repair_ticket_model';
 import './repair_print_page.css';
+import { ltrIsolate } from '../../../core/widgets/legal';
 
 const kPrintIcon = 0xe3dc;
 const kShareIcon = 0xe406;
@@ -111,7 +112,7 @@ export const RepairPrintPage = observer(function RepairPrintPage({ arg }: PagePr
   return (
     <PageScaffold
       title={t('print.title')}
-      subtitle={c.answer !== null ? `#${c.track}` : undefined}
+      subtitle={c.answer !== null ? ltrIsolate(`#${c.track}`) : undefined}
       maxWidth={760}
       body={<RepairPrintBody c={c} />}
     />
