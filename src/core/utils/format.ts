@@ -166,11 +166,16 @@ export const Fmt = {
    * the amount is a left-to-right isolate, so neither its sign nor its code trades places with the number.
    */
   money(value: number | null | undefined, currency?: unknown): string {
+    const text = Fmt.amount(value, currency);
+    return I18n.dir === 'rtl' ? `\u2066${text}\u2069` : text;
+  },
+
+  /** The text of `money` without the isolate, for a text whose own language is not the interface's. */
+  amount(value: number | null | undefined, currency?: unknown): string {
     const code = currency === null || currency === undefined ? '' : String(currency).toUpperCase();
     const amount = Fmt.number(value);
     const symbol = SYMBOLS.get(code);
-    const text = symbol ? symbol + amount : code === '' ? amount : `${amount} ${code}`;
-    return I18n.dir === 'rtl' ? `\u2066${text}\u2069` : text;
+    return symbol ? symbol + amount : code === '' ? amount : `${amount} ${code}`;
   },
 
   /** Arabic-Indic and Extended Arabic-Indic digits and the Arabic separators as their Latin forms. */
