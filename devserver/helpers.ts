@@ -35,7 +35,7 @@ export function appWord(lang: Lang, key: string): string {
 
 /** An amount as messages to customers write it: the app's money format in the currency. */
 export function moneyWords(cents: number, currency: string): string {
-  return Fmt.money(cents / 100, currency);
+  return Fmt.amount(cents / 100, currency);
 }
 
 /**

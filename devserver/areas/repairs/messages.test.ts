@@ -14,7 +14,7 @@ function dueRepair() {
   const r = db().repairs.where((x) => x.client_id > 0 && x.total > x.paid && x.store_id === 1)[0];
   const name = db().customers.get(r.client_id)?.c_name ?? '';
   const currency = db().shops.get(r.store_id)?.currency ?? '';
-  return { r, name, device: deviceTitle(db(), r), due: Fmt.money((r.total - r.paid) / 100, currency), currency };
+  return { r, name, device: deviceTitle(db(), r), due: Fmt.amount((r.total - r.paid) / 100, currency), currency };
 }
 
 const detail = async (lang: string, id: number) =>
@@ -46,7 +46,7 @@ describe('messages to a repair customer', () => {
 
   it('fills a template with the same marks in Arabic and none in English', async () => {
     const { r, name, currency } = dueRepair();
-    const total = Fmt.money(r.total / 100, currency);
+    const total = Fmt.amount(r.total / 100, currency);
     await call('templates', 'admin', { action: 'add', title: 'T', body: '@name #@track @track @total' });
     const filled = async (lang: string) =>
       (await detail(lang, r.r_id)).whatsapp.templates.find((t: { title: string }) => t.title === 'T').text;

@@ -36,7 +36,7 @@ const messages: Readonly<Record<Status, Readonly<Record<Lang, string>>>> = {
   },
   progress: {
     en: 'Hello @name, your @device (#@track) is being repaired.',
-    ar: 'مرحبا @name، جهازك @device قيد الإصلاح (#@track).',
+    ar: 'مرحبا @name، جهازك @device قيد الصيانة (#@track).',
     tr: 'Merhaba @name, @device cihazınız onarılıyor (#@track).',
     fr: 'Bonjour @name, votre @device est en réparation (#@track).',
     de: 'Hallo @name, Ihr @device wird repariert (#@track).',
