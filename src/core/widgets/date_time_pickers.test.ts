@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clampDay, dayText, parseDay, parseTime } from './date_time_pickers';
+import { ymd } from '../utils/local_date';
+import { clampDay, parseDay, parseTime } from './date_time_pickers';
 
 describe('date and time picker values', () => {
   const first = new Date(2024, 0, 1);
@@ -11,7 +12,7 @@ describe('date and time picker values', () => {
     [new Date(2031, 6, 1), '2029-01-01'],
     [new Date(2029, 0, 1, 23, 59), '2029-01-01'],
   ])('a start of %s shows %s', (start, day) => {
-    expect(dayText(clampDay(start, first, last))).toBe(day);
+    expect(ymd(clampDay(start, first, last))).toBe(day);
   });
 
   it.each([

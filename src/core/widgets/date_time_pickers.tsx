@@ -2,7 +2,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
 import { createElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { I18n, t } from '../../app/i18n/i18n';
 import { AppNav } from '../nav/app_nav';
-import { weekStart } from '../utils/local_date';
+import { weekStart, ymd } from '../utils/local_date';
 import { AlertDialog, DialogAction, showAppDialog } from './sheets';
 import './date_time_pickers.css';
 
@@ -11,14 +11,13 @@ defineCustomElement();
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** A local day as "YYYY-MM-DD". */
-export const dayText = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
 /** "YYYY-MM-DD" (with or without a time after it) as a local day at midnight; null when it does not read. */
 export function parseDay(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
   if (!m) return null;
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return dayText(d) === m[0] ? d : null;
+  return ymd(d) === m[0] ? d : null;
 }
 
 /** `day` moved into [first, last] (whole days). */
@@ -158,20 +157,14 @@ export function showDatePicker(opts: {
   last: Date;
   title?: string;
 }): Promise<Date | undefined> {
-  const start = dayText(clampDay(opts.initial, opts.first, opts.last));
+  const start = ymd(clampDay(opts.initial, opts.first, opts.last));
   return showAppDialog<Date>(
     <PickerDialog
       title={opts.title ?? ''}
       initial={start}
       parse={(v) => parseDay(v) ?? parseDay(start)}
       render={(onValue) => (
-        <DatetimeBox
-          presentation="date"
-          value={start}
-          min={dayText(opts.first)}
-          max={dayText(opts.last)}
-          onValue={onValue}
-        />
+        <DatetimeBox presentation="date" value={start} min={ymd(opts.first)} max={ymd(opts.last)} onValue={onValue} />
       )}
     />,
   );

@@ -7,11 +7,11 @@ import { SessionService } from '../../core/session/session_service';
 import { JsonRead } from '../../core/utils/json';
 import { AppButton } from '../../core/widgets/buttons';
 import { AppCard, Enter, SectionTitle } from '../../core/widgets/cards';
+import { CustomerAvatar } from '../../core/widgets/customer_avatar';
 import { languageName, showLanguageSheet } from '../../core/widgets/language_sheet';
 import { MenuDivider, MenuRow, MenuRowEnd } from '../../core/widgets/menu_rows';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
 import { AppTextField } from '../../core/widgets/text_field';
-import { CustomerAvatar } from '../customers/customer_avatar';
 import { ProfileController } from './profile_controller';
 import './account_pages.css';
 

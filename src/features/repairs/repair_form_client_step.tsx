@@ -4,10 +4,10 @@ import { AppPalette } from '../../app/theme/tokens';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { Spinner } from '../../core/widgets/buttons';
 import { AppCard } from '../../core/widgets/cards';
+import { CustomerAvatar } from '../../core/widgets/customer_avatar';
 import { Icon } from '../../core/widgets/icons';
 import { PillTabs } from '../../core/widgets/paged_list';
 import { AppTextField } from '../../core/widgets/text_field';
-import { CustomerAvatar } from '../customers/customer_avatar';
 import type { RepairFormController } from './repair_form_controller';
 import { _err, kStepIcons, StepTitle } from './repair_form_parts';
 

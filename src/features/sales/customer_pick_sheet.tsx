@@ -8,9 +8,9 @@ import { SessionService } from '../../core/session/session_service';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { searchTerm } from '../../core/utils/search_term';
 import { AppButton } from '../../core/widgets/buttons';
+import { CustomerAvatar } from '../../core/widgets/customer_avatar';
 import { useKeyboardInset } from '../../core/widgets/search_picker';
 import { AppTextField, TextController } from '../../core/widgets/text_field';
-import { CustomerAvatar } from '../customers/customer_avatar';
 import { showCustomerForm } from '../customers/customer_form';
 
 const SEARCH = 0xe30c;

@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { ApiClient } from '../../core/api/api_client';
 import type { JsonMap } from '../../core/utils/json';
+import { ymd } from '../../core/utils/local_date';
 
 export const kSalePeriods = ['today', 'yesterday', 'week', 'month', 'all'] as const;
 export type SalePeriod = (typeof kSalePeriods)[number];
@@ -8,15 +9,12 @@ export type SalePeriod = (typeof kSalePeriods)[number];
 /** At most this many sales of a period are listed; the totals cover all of them. */
 export const kSalesLimit = 100;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
 /**
  * "from" and "to" of a period. Days back are counted on the local calendar: a day is not always
  * 86,400 seconds long, and subtracting seconds names the wrong date next to a daylight-saving change.
  */
 export function salesDates(period: SalePeriod, now: Date): { from: string; to: string } {
-  const back = (days: number) => dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - days));
+  const back = (days: number) => ymd(new Date(now.getFullYear(), now.getMonth(), now.getDate() - days));
   const today = back(0);
   switch (period) {
     case 'yesterday': {
@@ -26,7 +24,7 @@ export function salesDates(period: SalePeriod, now: Date): { from: string; to: s
     case 'week':
       return { from: back(6), to: today };
     case 'month':
-      return { from: dayText(new Date(now.getFullYear(), now.getMonth(), 1)), to: today };
+      return { from: ymd(new Date(now.getFullYear(), now.getMonth(), 1)), to: today };
     case 'all':
       return { from: '2000-01-01', to: today };
     default:

@@ -1,5 +1,5 @@
 import { AppPalette } from '../../app/theme/tokens';
-import { avatarLetter } from '../../core/utils/avatar_letter';
+import { avatarLetter } from '../utils/avatar_letter';
 
 /** The round initial of a customer; `size` is the diameter. */
 export function CustomerAvatar({ name, size }: { name: string; size: number }) {
