@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { type Harness, shot, startHarness, type ViewportName, viewports } from './harness';
@@ -205,5 +205,108 @@ describe.each(kVariants)('repair form on a %s in %s', (viewport, lang) => {
     await page.locator(q.next).click();
     await page.locator(q.form).waitFor({ state: 'detached' });
     expect(h.server.db.repairs.size).toBe(before + 1);
+  });
+});
+
+/** The form's scroll view: how far it is scrolled, and a scroll to its end. */
+const scrollTop = (page: Page) =>
+  page.locator(q.form).evaluate(async (el) => {
+    const s = await (el.closest('ion-content') as HTMLIonContentElement).getScrollElement();
+    return s.scrollTop;
+  });
+const scrollToEnd = async (page: Page) => {
+  await page.locator(q.form).evaluate((el) => (el.closest('ion-content') as HTMLIonContentElement).scrollToBottom(0));
+  await expect.poll(() => scrollTop(page)).toBeGreaterThan(0);
+};
+/** Whether the element holds the focus. */
+const hasFocus = (l: Locator) => l.evaluate((el) => el === document.activeElement);
+/** Whether an element stands wholly between the header and the bottom bar. */
+const inView = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const el = document.querySelector(sel)!;
+    const form = document.querySelector('[data-testid="repair-form"]')!;
+    const view = form.closest('ion-content')!.getBoundingClientRect();
+    const bar = document.querySelector('.kv-rf-bar')!.getBoundingClientRect();
+    const r = el.getBoundingClientRect();
+    return r.top >= view.top && r.bottom <= Math.min(view.bottom, bar.top);
+  }, selector);
+
+describe.each([
+  ['phone', 'en'],
+  ['phone', 'ar'],
+] as Array<[ViewportName, Lang]>)('repair form steps on a %s in %s', (viewport, lang) => {
+  let context: BrowserContext;
+  let page: Page;
+
+  afterEach(async () => {
+    await context?.close().catch(() => {});
+  });
+
+  it('opens each step at its top and puts the focus on the first field a refused Next marks', {
+    timeout: 120_000,
+  }, async () => {
+    ({ page, context } = await openForm(viewport, lang));
+    await atStep(page, 0);
+    await page.locator(q.next).click();
+    await expect.poll(() => hasFocus(page.locator('[data-testid="client-step"] input'))).toBe(true);
+
+    // Name and phone both missing: the name, above, takes the focus.
+    await page.getByRole('button', { name: text(lang, 'repair_form.new_client') }).click();
+    await page.locator(q.next).click();
+    await expect.poll(() => page.locator('[data-testid="client-step"] [aria-invalid="true"]').count()).toBe(2);
+    const name = page.getByLabel(text(lang, 'repair_form.client_name'));
+    await expect.poll(() => hasFocus(name)).toBe(true);
+    await name.fill('Lale Aydın');
+    await page.locator(q.next).click();
+    const phone = page.getByLabel(text(lang, 'repair_form.client_phone'));
+    await expect.poll(() => hasFocus(phone)).toBe(true);
+    await phone.fill('0532 444 55 66');
+    await page.locator(q.next).click();
+
+    await atStep(page, 1);
+    await page.locator(q.next).click();
+    await expect.poll(() => hasFocus(page.locator(q.tile).first())).toBe(true);
+    await page.locator(q.tile, { hasText: 'Phone' }).click();
+    await expect.poll(() => page.locator(q.brand).count()).toBe(13);
+    await scrollToEnd(page);
+    await page.locator(q.next).click();
+    await expect.poll(() => hasFocus(page.locator(q.brand).first())).toBe(true);
+    await page.locator(q.brand).nth(2).click();
+    await page.locator(q.model).first().waitFor();
+    await scrollToEnd(page);
+    await page.locator(q.next).click();
+
+    await atStep(page, 2);
+    await expect.poll(() => scrollTop(page)).toBe(0);
+    await page.getByLabel(text(lang, 'repair_form.problem')).fill('Cracked glass');
+    await page.getByRole('button', { name: text(lang, 'repair_form.more') }).click();
+    await scrollToEnd(page);
+    await page.locator(q.next).click();
+
+    // The money step opens at its top: its amounts in view, not under the bar.
+    await atStep(page, 3);
+    await expect.poll(() => scrollTop(page)).toBe(0);
+    expect(await inView(page, '[data-testid="total-field"]')).toBe(true);
+    expect(await inView(page, '[data-testid="paid-field"]')).toBe(true);
+    await shot(page, `repair_form-${viewport}-${lang}-3-at-top`);
+    // Back to the problem step from the end of this one: it opens at its top too.
+    await scrollToEnd(page);
+    await page.locator(q.back).click();
+    await atStep(page, 2);
+    await expect.poll(() => scrollTop(page)).toBe(0);
+    await page.locator(q.next).click();
+    await atStep(page, 3);
+
+    // Paid above the total, refused from the end of the step: the paid field is focused and brought into view.
+    await page.locator('[data-testid="total-field"] input').fill('100');
+    await page.locator('[data-testid="paid-field"] input').fill('250');
+    await scrollToEnd(page);
+    await page.locator(q.next).click();
+    await expect
+      .poll(() => page.locator('[data-testid="paid-field"] .kv-field__error').allTextContents())
+      .toEqual([text(lang, 'repair_form.paid_more')]);
+    await expect.poll(() => hasFocus(page.locator('[data-testid="paid-field"] input'))).toBe(true);
+    await expect.poll(() => inView(page, '[data-testid="paid-field"]')).toBe(true);
+    await expectAccessible(page, `repair_form-${viewport}-${lang}-3-refused`);
   });
 });

@@ -176,7 +176,10 @@ describe.each(kVariants)('settings on a %s in %s', (viewport, lang) => {
     await expect.poll(() => p.locator('[data-testid="store-currency"] button').textContent()).toContain('EUR');
     await p.locator('[data-testid="store-country"] button').click();
     await sheet(page).getByRole('searchbox').or(sheet(page).locator('input')).first().fill('DE');
-    await sheet(page).getByRole('option').first().click();
+    // The filter applies on the next render: pick the match by name, not whatever row is first.
+    await sheet(page)
+      .getByRole('option', { name: /Germany/ })
+      .click();
     await expect.poll(() => p.locator('[data-testid="store-country"] button').textContent()).toContain('Germany');
     await pickLogo(page, p);
     await settle(page);

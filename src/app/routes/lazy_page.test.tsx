@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Suspense, useState } from 'react';
 import { PageLoadBoundary } from '../../core/nav/page_load';
+import { deferred } from '../../test/deferred';
 import { setLocaleForTests } from '../i18n/i18n';
 import { lazyPage, type PageProps, type PageRef } from './lazy_page';
 
@@ -10,16 +11,6 @@ beforeEach(() => setLocaleForTests('en'));
 function Typed({ name }: PageProps) {
   const [text, setText] = useState('');
   return <input aria-label={name} value={text} onChange={(e) => setText(e.target.value)} />;
-}
-
-function deferred() {
-  let resolve!: (m: { Typed: typeof Typed }) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<{ Typed: typeof Typed }>((a, b) => {
-    resolve = a;
-    reject = b;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Draws the page the way a navigator does: the component is asked for again on every render. */
@@ -40,7 +31,7 @@ function Host({ page, tick }: { page: PageRef; tick: number }) {
 
 describe('lazyPage', () => {
   it('keeps a page opened while its code was on the way when its code arrives and the page is drawn again', async () => {
-    const d = deferred();
+    const d = deferred<{ Typed: typeof Typed }>();
     const page = lazyPage(
       () => d.promise,
       (m) => m.Typed,
@@ -66,7 +57,7 @@ describe('lazyPage', () => {
 
   it('fetches the code again on retry after a failed load', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    let attempt = deferred();
+    let attempt = deferred<{ Typed: typeof Typed }>();
     const page = lazyPage(
       () => attempt.promise,
       (m) => m.Typed,
@@ -74,7 +65,7 @@ describe('lazyPage', () => {
     render(<Host page={page} tick={0} />);
     await act(async () => attempt.reject(new TypeError('Failed to fetch dynamically imported module')));
     expect(screen.getByTestId('page-load-failed')).toBeInTheDocument();
-    attempt = deferred();
+    attempt = deferred<{ Typed: typeof Typed }>();
     fireEvent.click(screen.getByRole('button', { name: /retry|try again/i }));
     await act(async () => attempt.resolve({ Typed }));
     expect(screen.getByLabelText('form')).toBeInTheDocument();

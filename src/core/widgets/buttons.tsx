@@ -292,6 +292,8 @@ export function AppButton({
       disabled={inactive}
       aria-disabled={inactive || undefined}
       aria-busy={loading || undefined}
+      // The spinner stands in for the label; the button keeps its name.
+      aria-label={loading ? label : undefined}
       className={['kv-btn', small && 'kv-btn--small', expand && 'kv-btn--expand', className].filter(Boolean).join(' ')}
       data-kind={kind}
       style={style}

@@ -2,6 +2,7 @@ import { setLocaleForTests } from '../../app/i18n/i18n';
 import { ApiException } from '../../core/api/api_exception';
 import { Locator } from '../../core/di/locator';
 import type { JsonMap } from '../../core/utils/json';
+import { deferred } from '../../test/deferred';
 import { RepairDetailController, type RepairDetailDeps, type RepairListRows } from './repair_detail_controller';
 
 beforeAll(() => setLocaleForTests('en'));
@@ -34,15 +35,6 @@ const answer = (r: JsonMap = repair(), extra: JsonMap = {}): JsonMap => ({
 });
 
 /** A promise settled from the outside, for answers that arrive in a chosen order. */
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function fakeList(): RepairListRows & { patches: Array<[number, JsonMap]>; removed: number[]; loads: number } {
   const l = {

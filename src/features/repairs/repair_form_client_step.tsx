@@ -71,7 +71,7 @@ const ClientSearch = observer(function ClientSearch({ c }: { c: RepairFormContro
   const rows = c.clientResults;
   return (
     <div className="kv-rf-stack">
-      <div>
+      <div data-invalid={c.errors.client ? true : undefined}>
         <AppTextField
           controller={c.clientQuery}
           hint={t('repair_form.client_search')}

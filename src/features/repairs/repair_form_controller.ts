@@ -88,6 +88,8 @@ export class RepairFormController {
   step = 0;
   forward = true;
   errors: Record<string, string> = {};
+  /** Counts the moves a failed check stopped; the page puts the focus on the first field in error after each. */
+  refusals = 0;
   saving = false;
   saved = false;
 
@@ -154,6 +156,7 @@ export class RepairFormController {
       step: observable,
       forward: observable,
       errors: observableRef,
+      refusals: observable,
       saving: observable,
       newClient: observable,
       client: observableRef,
@@ -541,12 +544,20 @@ export class RepairFormController {
     });
   }
 
+  /** Stops at `step`, whose check failed. */
+  private refuse(step: number): void {
+    if (step !== this.step) this.moveTo(step);
+    runInAction(() => {
+      this.refusals += 1;
+    });
+  }
+
   goTo(target: number): void {
     if (target < 0 || target >= kStepCount) return;
     if (target > this.step) {
       for (let s = this.step; s < target; s++) {
         if (!this._validate(s)) {
-          this.moveTo(s);
+          this.refuse(s);
           return;
         }
       }
@@ -555,7 +566,10 @@ export class RepairFormController {
   }
 
   async next(): Promise<void> {
-    if (!this._validate(this.step)) return;
+    if (!this._validate(this.step)) {
+      this.refuse(this.step);
+      return;
+    }
     if (this.step === kStepCount - 1) await this.save();
     else this.moveTo(this.step + 1);
   }
@@ -564,7 +578,7 @@ export class RepairFormController {
     if (this.saving || this.saved) return;
     for (let s = 0; s < kStepCount; s++) {
       if (!this._validate(s)) {
-        this.moveTo(s);
+        this.refuse(s);
         return;
       }
     }

@@ -170,7 +170,12 @@ export const _DeviceStep = observer(function _DeviceStep({ c }: { c: RepairFormC
       </svg>
       <StepTitle>{t('repair_form.device_title')}</StepTitle>
       {_label(t('repair_form.device'), kStepIcons[1])}
-      <div ref={grid} className="kv-rf-tiles" style={{ gridTemplateColumns: `repeat(${deviceColumns(width)}, 1fr)` }}>
+      <div
+        ref={grid}
+        className="kv-rf-tiles"
+        data-invalid={c.errors.device ? true : undefined}
+        style={{ gridTemplateColumns: `repeat(${deviceColumns(width)}, 1fr)` }}
+      >
         {c.lookups.devices.map((d, i) => (
           <_DeviceTile
             // biome-ignore lint/suspicious/noArrayIndexKey: the tiles follow the lookups' order
@@ -184,7 +189,7 @@ export const _DeviceStep = observer(function _DeviceStep({ c }: { c: RepairFormC
       </div>
       {_err(c.errors.device)}
       {c.device ? (
-        <div className="kv-rf-section">
+        <div className="kv-rf-section" data-invalid={c.errors.brand ? true : undefined}>
           {_label(t('repair_form.brand'), BRAND)}
           {c.brandsLoading ? (
             <ThinProgress />

@@ -163,6 +163,7 @@ export const _MoneyStep = observer(function _MoneyStep({ c }: { c: RepairFormCon
           type="button"
           className="kv-rf-due"
           data-error={c.errors.due_at ? true : undefined}
+          data-invalid={c.errors.due_at ? true : undefined}
           data-testid="due-box"
           onClick={() => void _pickDue()}
         >

@@ -4,6 +4,7 @@ import { I18n, t } from '../../app/i18n/i18n';
 import type { PageProps } from '../../app/routes/lazy_page';
 import { Locator } from '../../core/di/locator';
 import { useCloseOwn, useNavPlace, usePopGuard } from '../../core/nav/nav_context';
+import { focusFirstInvalid, scrollToTopOf } from '../../core/utils/app_scroll';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { Motion } from '../../core/utils/motion';
 import { AppButton, BtnKind, btnStyle } from '../../core/widgets/buttons';
@@ -26,7 +27,7 @@ const BACK = 0xe058;
 const NEXT = 0xe06c;
 const kStepLabels = ['repair_form.s_client', 'repair_form.s_device', 'repair_form.s_problem', 'repair_form.s_money'];
 
-const _Stepper = observer(function _Stepper({ c }: { c: RepairFormController }) {
+export const _Stepper = observer(function _Stepper({ c }: { c: RepairFormController }) {
   const cells: ReactNode[] = [];
   kStepLabels.forEach((label, i) => {
     const state = i < c.step ? 'done' : i === c.step ? 'current' : 'upcoming';
@@ -61,7 +62,13 @@ const _Stepper = observer(function _Stepper({ c }: { c: RepairFormController }) 
   return <nav className="kv-rf-stepper">{cells}</nav>;
 });
 
-const _BottomBar = observer(function _BottomBar({ c, onLeave }: { c: RepairFormController; onLeave: () => void }) {
+export const _BottomBar = observer(function _BottomBar({
+  c,
+  onLeave,
+}: {
+  c: RepairFormController;
+  onLeave: () => void;
+}) {
   const first = c.step === 0;
   const last = c.step === 3;
   return (
@@ -120,16 +127,39 @@ const StepSwitch = observer(function StepSwitch({ c }: { c: RepairFormController
     const timer = setTimeout(() => setLeaving(null), kStepSwitchMs);
     return () => clearTimeout(timer);
   }, [step]);
+  // Each step opens at its top; after a refused move the first field in error takes the focus.
+  const area = useRef<HTMLDivElement>(null);
+  const incoming = useRef<HTMLDivElement>(null);
+  const refusals = c.refusals;
+  const seen = useRef({ step, refusals });
+  useEffect(() => {
+    const moved = seen.current.step !== step;
+    const refused = seen.current.refusals !== refusals;
+    seen.current = { step, refusals };
+    let live = true;
+    void (async () => {
+      if (moved) await scrollToTopOf(area.current);
+      if (refused && live) focusFirstInvalid(incoming.current);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [step, refusals]);
   const sign = (c.forward ? 1 : -1) * (I18n.dir === 'rtl' ? -1 : 1);
   const animate = Motion.on();
   return (
-    <div className="kv-rf-switch" style={{ '--kv-rf-from': `${12 * sign}%` } as React.CSSProperties}>
+    <div ref={area} className="kv-rf-switch" style={{ '--kv-rf-from': `${12 * sign}%` } as React.CSSProperties}>
       {leaving !== null && leaving !== step ? (
         <div key={`out${leaving}`} className="kv-rf-switch__out" aria-hidden="true" inert>
           {stepView(leaving, c)}
         </div>
       ) : null}
-      <div key={`in${step}`} className={animate ? 'kv-rf-switch__in' : undefined} data-testid={`step-${step}`}>
+      <div
+        key={`in${step}`}
+        ref={incoming}
+        className={animate ? 'kv-rf-switch__in' : undefined}
+        data-testid={`step-${step}`}
+      >
         {stepView(step, c)}
       </div>
     </div>

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/utils/json';
+import { deferred } from '../../test/deferred';
 import { CustomerPickState } from './customer_pick_sheet';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function make(role = 'cashier', newCustomer: () => Promise<number | undefined> = async () => undefined) {
   const asked: JsonMap[] = [];

@@ -2,21 +2,12 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setLocaleForTests } from '../../app/i18n/i18n';
 import { ApiException } from '../../core/api/api_exception';
 import type { JsonMap } from '../../core/utils/json';
+import { deferred } from '../../test/deferred';
 import { PosController, type PosDeps } from './pos_controller';
 
 interface Call {
   endpoint: string;
   body: JsonMap | null | undefined;
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const row = (id: number, over: JsonMap = {}): JsonMap => ({

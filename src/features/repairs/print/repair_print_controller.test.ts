@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/utils/json';
+import { deferred } from '../../../test/deferred';
 import { RepairPrintController, type RepairPrintDeps } from './repair_print_controller';
 import { ticketAnswer } from './ticket_fixture';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 /** A controller over fakes; `stored` is the device's print profile, shared by every controller made. */
 function setup(opts: { answer?: JsonMap; stored?: { v: string }; deps?: Partial<RepairPrintDeps>; id?: number } = {}) {

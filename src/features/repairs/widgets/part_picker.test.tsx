@@ -8,6 +8,7 @@ import { AppNav } from '../../../core/nav/app_nav';
 import { NavigatorView } from '../../../core/nav/navigator_view';
 import { SessionService } from '../../../core/session/session_service';
 import type { JsonMap } from '../../../core/utils/json';
+import { deferred } from '../../../test/deferred';
 import { _PartSearch, kPartSearchDebounceMs, PartSearchSheet, QtySheet, qtyMax, showPartPicker } from './part_picker';
 
 beforeAll(() => setLocaleForTests('en'));
@@ -16,16 +17,6 @@ afterEach(() => {
   Locator.delete(SessionService);
   vi.useRealTimers();
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const part = (id: number, extra: JsonMap = {}): JsonMap => ({
   part_id: id,
