@@ -188,7 +188,8 @@ describe.each([
     await shot(page, name('dismissed-done'));
     await newSale();
     expect(madeSales()).toHaveLength(1);
-  });
+    // The first receipt of a browser loads the PDF builder and its fonts; a loaded machine takes its time.
+  }, 120_000);
 
   it('a cart changed after a lost answer sells what it shows, and the lost sale stays one', async () => {
     const before = madeSales().length;
@@ -263,7 +264,7 @@ describe.each([
     await cartIsEmpty();
   });
 
-  it('a payment whose answer is lost, sent again, is booked once and leaves the right balance', async () => {
+  it('a payment whose answer is lost is booked once, sent again or entered again, and the balance follows', async () => {
     const payments = () => h.server.db.ledger.where((m) => m.client_id === kDebtor && m.type === 'payment');
     expect(payments()).toHaveLength(0);
     const ids = sentTo(page, 'client_payment');
@@ -289,6 +290,17 @@ describe.each([
     expect(payments().map((m) => m.cents)).toEqual([25000]);
     expect(new Set(ids.map((b) => b.request_id)).size).toBe(1);
     await expect.poll(() => account.locator('[data-testid="move-row"][data-type="payment"]').count()).toBe(1);
+
+    // Another payment's answer is lost and its sheet closed: the account shows it before another is offered.
+    await account.locator('[data-testid="account-receive"] button').click();
+    await pay.locator('[data-testid="pay-amount"] input').fill('100');
+    await dropNext('client_payment');
+    await pay.locator('[data-testid="pay-save"] button').click();
+    await lossShown(page, lang);
+    await dismissSheet();
+    await pay.waitFor({ state: 'detached' });
+    await expect.poll(() => account.locator('[data-testid="account-balance"]').textContent()).toBe('₺550');
+    expect(payments().map((m) => m.cents)).toEqual([25000, 10000]);
     await settle(page);
     await expectAccessible(page, name('account-paid'));
     await shot(page, name('account-paid'));
