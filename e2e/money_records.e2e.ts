@@ -171,24 +171,34 @@ describe.each([
     await openCounter();
     await cardOf(page, kGlass).click();
     await openCheckout();
-    await h.knob('fault', { endpoint: 'sales_create', kind: 'delay', ms: 1500, times: 1 });
-    const sent = page.waitForRequest((r) => r.url().includes('/sales_create.php'));
+    // The sale's request waits until the sheet is gone, however long a loaded machine takes to close it.
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    const sent = new Promise<void>((seen) =>
+      page.route('**/sales_create.php', async (r) => {
+        seen();
+        await held;
+        await r.continue();
+      }),
+    );
     await page.locator(q.complete).click();
     await sent;
     await dismissSheet();
     await page.locator(q.complete).waitFor({ state: 'detached' });
+    release();
 
     await page.locator(q.done).waitFor();
+    await page.unroute('**/sales_create.php');
     const [sale] = madeSales();
     expect(sale.items.map((l) => [l.part_id, l.qty])).toEqual([[kGlass.id, 1]]);
     await expect.poll(() => page.locator(q.done).textContent()).toContain(sale.ref);
+    // The first receipt of a browser loads the PDF builder and its fonts; a loaded machine takes its time.
     await expect.poll(() => prints(page), { timeout: 30_000 }).toEqual([`korvanta_${sale.ref}`]);
     await settle(page);
     await expectAccessible(page, name('dismissed-done'));
     await shot(page, name('dismissed-done'));
     await newSale();
     expect(madeSales()).toHaveLength(1);
-    // The first receipt of a browser loads the PDF builder and its fonts; a loaded machine takes its time.
   }, 120_000);
 
   it('a cart changed after a lost answer sells what it shows, and the lost sale stays one', async () => {
@@ -232,6 +242,7 @@ describe.each([
     // A reader types into whatever has the focus; here a category pill, whose Enter must not press it.
     const pill = pos.locator('.kv-pos-pill').nth(2);
     await pill.focus();
+    await expect.poll(() => pill.evaluate((b) => b === document.activeElement)).toBe(true);
     const pressed = await pill.getAttribute('aria-pressed');
     await readerBurst(page, [kUnknownCode, kCable.barcode]);
     await expect.poll(() => bubbleOf(page, kCable)).toBe('1');
