@@ -10,11 +10,15 @@ import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { demoPassword } from '../devserver/areas/accounts/tables';
-import { createServer } from '../devserver/server';
+import { createServer, type StandIn } from '../devserver/server';
 import { chromiumLaunchOptions } from '../e2e/chromium';
+import { recordPrints } from '../e2e/helpers';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const switches = 10;
+/** What a cashier spends on the checkout sheet before "Complete sale". */
+const kCashierMs = 2000;
+const kListRepairs = 1000;
 const root = resolve(import.meta.dirname, '..');
 const blankOut = join(root, 'bench', 'out', 'blank');
 
@@ -68,6 +72,8 @@ function reportPdfTimes(): { rows1000: { ms: number; cpuMs: number }; all: { ms:
 
 async function slowPage(browser: Awaited<ReturnType<typeof chromium.launch>>) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en' });
+  // tsx names the functions it compiles through a helper of its own, which code run in the page lacks.
+  await context.addInitScript('window.__name = (f) => f');
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -126,6 +132,137 @@ async function sectionSwitch(page: Page, path: string): Promise<number> {
   );
 }
 
+const adminEmail = 'admin@demo.korvanta.test';
+const emailField = '[data-testid="login-email"] input, input[data-testid="login-email"]';
+
+async function signedIn(page: Page, url: string): Promise<void> {
+  await timeTo(page, `${url}/`, emailField);
+  await page.locator(emailField).first().fill(adminEmail);
+  await page.locator('[data-testid="login-password"] input').first().fill(demoPassword);
+  await page.locator('[data-testid="login-submit"]').first().click();
+  await page.locator('[data-testid="bar-item"][data-path="/repairs"]').waitFor({ timeout: 30_000 });
+}
+
+/**
+ * Milliseconds from the pointer going down on `tap` to the first moment `done` matches in the page, read
+ * inside the page so that the driver's round trips do not count.
+ */
+async function tapTo(page: Page, tap: string, done: string, timeout = 60_000): Promise<number> {
+  await page.evaluate(
+    ({ tap, done }) => {
+      const w = window as unknown as { __took?: Promise<number> };
+      w.__took = new Promise((resolve) => {
+        const down = (e: Event) => {
+          if (!(e.target as Element).closest(tap)) return;
+          document.removeEventListener('pointerdown', down, true);
+          const t0 = e.timeStamp;
+          const seen = () => {
+            if (document.querySelector(done)) resolve(performance.now() - t0);
+            else requestAnimationFrame(seen);
+          };
+          seen();
+        };
+        document.addEventListener('pointerdown', down, true);
+      });
+    },
+    { tap, done },
+  );
+  await page.locator(tap).first().click();
+  return Math.round(
+    await page.evaluate((ms) => {
+      const w = window as unknown as { __took: Promise<number> };
+      return Promise.race([w.__took, new Promise<number>((r) => setTimeout(() => r(Number.NaN), ms))]);
+    }, timeout),
+  );
+}
+
+/**
+ * A first sale of a fresh session: "Complete sale" to the receipt handed to the print road (the hidden print
+ * frame), after the few seconds a cashier spends on the checkout sheet.
+ */
+async function firstReceipt(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string): Promise<number> {
+  const { page, context } = await slowPage(browser);
+  await context.addInitScript(recordPrints);
+  await signedIn(page, url);
+  await page.locator('[data-testid="bar-item"][data-path="/more"]').click();
+  await page.locator('[data-testid="more-tile"][data-path="/sales"]').click();
+  await page.locator('[data-testid="product-card"]').first().click();
+  await page.locator('[data-testid="cart-bar"]').click();
+  await page.locator('[data-testid="checkout-complete"] button').waitFor();
+  await page.waitForTimeout(kCashierMs);
+  const ms = await tapTo(page, '[data-testid="checkout-complete"] button', 'iframe[data-print-job]');
+  await context.close();
+  return ms;
+}
+
+/** A first ticket preview of a fresh session: the tap on the detail page's print action to the pages drawn. */
+async function firstPreview(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string): Promise<number> {
+  const { page, context } = await slowPage(browser);
+  await signedIn(page, url);
+  await page.locator('[data-testid="bar-item"][data-path="/repairs"]').click();
+  await page.locator('[data-testid="repair-tile"]').first().click();
+  await page.locator('[data-testid="rd-action-print"]').waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(600);
+  const ms = await tapTo(page, '[data-testid="rd-action-print"]', '[data-testid="pdf-preview"][data-state="shown"]');
+  await context.close();
+  return ms;
+}
+
+/** Tops the demo shop up to `n` repairs, older than its own; the oldest repair's id, the list's last row. */
+function manyRepairs(app: StandIn, n: number): number {
+  const own = app.db.repairs.where((r) => r.store_id === 1);
+  const day = 86_400_000;
+  for (let i = own.length; i < n; i++) {
+    const from = own[i % own.length];
+    const created = new Date(Date.parse('2024-01-01T09:00:00') - i * day).toISOString().slice(0, 19).replace('T', ' ');
+    app.db.repairs.insert({ ...from, r_id: undefined, track: `${from.track}-${i}`, created, request_id: null });
+  }
+  const all = app.db.repairs.where((r) => r.store_id === 1);
+  return all.reduce((a, b) => (b.created < a.created || (b.created === a.created && b.r_id < a.r_id) ? b : a)).r_id;
+}
+
+/**
+ * The repair list scrolled to its end, a page at a time as it comes: the longest task the page ran and the
+ * time from the first scroll to the last row drawn.
+ */
+async function scrollRepairs(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  url: string,
+  lastId: number,
+): Promise<{ longestTask: number; ms: number }> {
+  const { page, context } = await slowPage(browser);
+  await signedIn(page, url);
+  await page.locator('[data-testid="bar-item"][data-path="/repairs"]').click();
+  await page.locator('[data-testid="repair-tile"]').first().waitFor();
+  await page.waitForTimeout(1500);
+  const result = await page.evaluate(async (lastId) => {
+    let longest = 0;
+    const tasks = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+    });
+    tasks.observe({ type: 'longtask', buffered: false });
+    const content = document.querySelector('[data-testid="repairs-list"]')?.closest('ion-content');
+    if (!content) throw new Error('no repair list');
+    const s = await content.getScrollElement();
+    const t0 = performance.now();
+    const last = `[data-testid="repair-tile"][data-id="${lastId}"]`;
+    await new Promise<void>((resolve) => {
+      const step = () => {
+        if (content.querySelector(last) || performance.now() - t0 > 300_000) return resolve();
+        s.scrollTop = s.scrollHeight;
+        requestAnimationFrame(step);
+      };
+      step();
+    });
+    const ms = performance.now() - t0;
+    await new Promise((r) => setTimeout(r, 300));
+    tasks.disconnect();
+    return { longestTask: Math.round(longest), ms: Math.round(ms) };
+  }, lastId);
+  await context.close();
+  return result;
+}
+
 function freePort(): Promise<number> {
   return new Promise((r) => {
     const s = createTcp().listen(0, '127.0.0.1', () => {
@@ -164,8 +301,6 @@ async function main() {
   const switchTimes: number[] = [];
   let jsGzip = 0;
 
-  const emailField = '[data-testid="login-email"] input, input[data-testid="login-email"]';
-
   // Bytes in an untimed pass: reading response bodies through the debugger slows the page down.
   {
     const { page, context } = await slowPage(browser);
@@ -181,11 +316,7 @@ async function main() {
   // Section switches on a signed-in phone shell, alternating so that each tap opens a section not shown.
   {
     const { page, context } = await slowPage(browser);
-    await timeTo(page, `${app.url}/`, emailField);
-    await page.locator(emailField).first().fill('admin@demo.korvanta.test');
-    await page.locator('[data-testid="login-password"] input').first().fill(demoPassword);
-    await page.locator('[data-testid="login-submit"]').first().click();
-    await page.locator('[data-testid="bar-item"][data-path="/repairs"]').waitFor({ timeout: 30_000 });
+    await signedIn(page, app.url);
     await page.waitForTimeout(1500);
     for (let i = 0; i < switches; i++) {
       switchTimes.push(await sectionSwitch(page, i % 2 === 0 ? '/repairs' : '/dashboard'));
@@ -203,7 +334,7 @@ async function main() {
     {
       const { page, context } = await slowPage(browser);
       formTimes.push(await timeTo(page, `${app.url}/`, emailField));
-      await page.locator(emailField).first().fill('admin@demo.korvanta.test');
+      await page.locator(emailField).first().fill(adminEmail);
       await page
         .locator('[data-testid="login-password"] input, input[data-testid="login-password"]')
         .first()
@@ -215,6 +346,15 @@ async function main() {
       await context.close();
     }
   }
+  const receiptTimes: number[] = [];
+  const previewTimes: number[] = [];
+  const scrolls: { longestTask: number; ms: number }[] = [];
+  for (let i = 0; i < runs; i++) {
+    receiptTimes.push(await firstReceipt(browser, app.url));
+    previewTimes.push(await firstPreview(browser, app.url));
+  }
+  const lastId = manyRepairs(app, kListRepairs);
+  for (let i = 0; i < runs; i++) scrolls.push(await scrollRepairs(browser, app.url, lastId));
   await browser.close();
   const score = await lighthouseScore(`${app.url}/`).catch((e) => {
     console.error(`lighthouse: ${e}`);
@@ -244,6 +384,20 @@ async function main() {
   console.log(
     `Lighthouse mobile performance: ${score ?? 'n/a'} (target >= 80${score == null ? '' : `, ${mark(score >= 80)}`})`,
   );
+  const r = median(receiptTimes);
+  const p = median(previewTimes);
+  console.log(
+    `first receipt, "Complete sale" to the receipt handed to print (after ${kCashierMs} ms on the sheet): ${r} ms (target <= 300 ms, ${mark(r <= 300)}; runs ${receiptTimes.join(', ')})`,
+  );
+  console.log(
+    `first ticket preview, print action to the pages drawn: ${p} ms (target <= 500 ms, ${mark(p <= 500)}; runs ${previewTimes.join(', ')})`,
+  );
+  const task = median(scrolls.map((x) => x.longestTask));
+  const toEnd = median(scrolls.map((x) => x.ms));
+  console.log(
+    `scroll ${kListRepairs.toLocaleString('en')} repairs at 4x: longest task ${task} ms (target <= 100 ms, ${mark(task <= 100)}), last row after ${toEnd} ms (runs ${scrolls.map((x) => `${x.longestTask}/${x.ms}`).join(', ')})`,
+  );
+  if (process.env.BENCH_SKIP_PDF) return;
   const pdf = reportPdfTimes();
   console.log(
     `report PDF of one 1,000-row table, Node, median of 3: ${pdf.rows1000.ms} ms, ${pdf.rows1000.cpuMs} ms of CPU (target <= 3000 ms, ${mark(pdf.rows1000.ms <= 3000)})`,

@@ -56,8 +56,9 @@ export interface Db
 export function createDb(): Db {
   const accounts = accountTables();
   const withCustomers = { ...accounts, ...signupTables(), ...customerTables(), ...catalogueTables() };
-  const withRepairs = { ...withCustomers, ...repairTables(withCustomers), ...partTables() };
+  // The ledger comes before the repairs and sales, whose seeds book what was left on account.
   const debts = debtTables(withCustomers);
+  const withRepairs = { ...withCustomers, ...repairTables({ ...withCustomers, ...debts }), ...partTables() };
   return {
     ...withRepairs,
     ...debts,

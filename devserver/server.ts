@@ -16,7 +16,7 @@ import {
   type Reply,
   type UploadedFile,
 } from './registry';
-import { sendFile } from './static_files';
+import { StaticFiles } from './static_files';
 
 const apiPrefix = '/app/api_mobile/';
 
@@ -184,7 +184,13 @@ async function handleControl(db: Db, req: IncomingMessage, res: ServerResponse, 
   send(res, { json: { ok: true, result: (await h(db, body)) ?? null } });
 }
 
-function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, url: URL) {
+function serveStatic(
+  files: StaticFiles,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> | undefined {
+  const root = files.root;
   const rel = normalize(decodeURIComponent(url.pathname)).replace(/^([/\\])+/, '');
   let path = resolve(root, rel);
   if (!path.startsWith(root)) {
@@ -204,7 +210,7 @@ function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, ur
     send(res, { status: 404, raw: notFoundPage(url.pathname) });
     return;
   }
-  sendFile(req, res, path, mime[extname(path)] ?? 'application/octet-stream');
+  return files.send(req, res, path, mime[extname(path)] ?? 'application/octet-stream');
 }
 
 export interface StandIn {
@@ -216,7 +222,7 @@ export interface StandIn {
 
 export function createServer(opts: { port?: number; host?: string; staticDir?: string } = {}): Promise<StandIn> {
   const db = createDb();
-  const staticDir = resolve(opts.staticDir ?? join(import.meta.dirname, '..', 'dist'));
+  const files = new StaticFiles(resolve(opts.staticDir ?? join(import.meta.dirname, '..', 'dist')));
   const server = createHttpServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const done = (e: unknown) => {
@@ -226,7 +232,7 @@ export function createServer(opts: { port?: number; host?: string; staticDir?: s
     };
     if (url.pathname.startsWith(apiPrefix)) handleApi(db, req, res, url).catch(done);
     else if (url.pathname.startsWith('/__test/')) handleControl(db, req, res, url.pathname.slice(8)).catch(done);
-    else serveStatic(staticDir, req, res, url);
+    else serveStatic(files, req, res, url)?.catch(done);
   });
   return new Promise((res, rej) => {
     server.once('error', rej);

@@ -1,7 +1,8 @@
-import { readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { basename, extname } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { basename, extname, join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.ttf', '.wasm', '.ico']);
 
@@ -15,38 +16,100 @@ export function cacheControl(path: string): string {
   return hashed.test(name) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
 }
 
-const packed = new Map<string, { mtime: number; br: Buffer; gzip: Buffer }>();
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
-function compressed(path: string, mtime: number): { br: Buffer; gzip: Buffer } {
-  const hit = packed.get(path);
-  if (hit?.mtime === mtime) return hit;
-  const raw = readFileSync(path);
-  const entry = {
-    mtime,
-    br: brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-    gzip: gzipSync(raw, { level: 9 }),
-  };
-  packed.set(path, entry);
-  return entry;
+interface Packed {
+  version: string;
+  br: Buffer;
+  gzip: Buffer;
 }
 
-/** Sends one built file, compressed when the browser takes it (compressed once per file version). */
-export function sendFile(req: IncomingMessage, res: ServerResponse, path: string, type: string): void {
-  const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': cacheControl(path) };
-  const accepts = String(req.headers['accept-encoding'] ?? '');
-  if (!compressible.has(extname(path))) {
-    res.writeHead(200, headers);
-    res.end(readFileSync(path));
-    return;
+// Brotli's quality 5 packs these files within about a tenth of its slowest level, at a small part of its
+// time; both codings run on the thread pool, so a file being packed does not hold up the others.
+async function pack(path: string, version: string): Promise<Packed> {
+  const raw = readFileSync(path);
+  const [br, gz] = await Promise.all([
+    brotli(raw, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+    }),
+    gzipAsync(raw, { level: 6 }),
+  ]);
+  return { version, br, gzip: gz };
+}
+
+function* builtFiles(dir: string): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* builtFiles(path);
+    else if (compressible.has(extname(entry.name))) yield path;
   }
-  headers.Vary = 'Accept-Encoding';
-  const coding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
-  if (!coding) {
-    res.writeHead(200, headers);
-    res.end(readFileSync(path));
-    return;
+}
+
+/**
+ * The built files of one directory, each compressed once per version of the file: all of them are packed
+ * as soon as the first one is asked for, so a page's later requests (the PDF builder, its fonts) find
+ * theirs ready.
+ */
+export class StaticFiles {
+  private readonly packed = new Map<string, { version: string; entry: Promise<Packed> }>();
+  private warmed = false;
+
+  constructor(readonly root: string) {}
+
+  /** Packs every compressible file not packed yet; the answers wait only for the files they send. */
+  warm(): void {
+    if (this.warmed) return;
+    this.warmed = true;
+    try {
+      for (const path of builtFiles(this.root)) this.packedFile(path);
+    } catch {
+      // No build yet: each file is packed when it is asked for.
+    }
   }
-  const body = compressed(path, statSync(path).mtimeMs)[coding];
-  res.writeHead(200, { ...headers, 'Content-Encoding': coding, 'Content-Length': String(body.length) });
-  res.end(body);
+
+  /** Whether a file's current version is packed or being packed. */
+  isPacked(path: string): boolean {
+    return this.packed.get(path)?.version === versionOf(path);
+  }
+
+  private packedFile(path: string): Promise<Packed> {
+    const version = versionOf(path);
+    const hit = this.packed.get(path);
+    if (hit?.version === version) return hit.entry;
+    const entry = pack(path, version);
+    this.packed.set(path, { version, entry });
+    // A failed packing is tried again by the next request.
+    entry.catch(() => {
+      if (this.packed.get(path)?.entry === entry) this.packed.delete(path);
+    });
+    return entry;
+  }
+
+  /** Sends one built file, compressed when the browser takes it. */
+  async send(req: IncomingMessage, res: ServerResponse, path: string, type: string): Promise<void> {
+    this.warm();
+    const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': cacheControl(path) };
+    const accepts = String(req.headers['accept-encoding'] ?? '');
+    if (!compressible.has(extname(path))) {
+      res.writeHead(200, headers);
+      res.end(readFileSync(path));
+      return;
+    }
+    headers.Vary = 'Accept-Encoding';
+    const coding = /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : null;
+    if (!coding) {
+      res.writeHead(200, headers);
+      res.end(readFileSync(path));
+      return;
+    }
+    const body = (await this.packedFile(path))[coding];
+    res.writeHead(200, { ...headers, 'Content-Encoding': coding, 'Content-Length': String(body.length) });
+    res.end(body);
+  }
+}
+
+function versionOf(path: string): string {
+  const s = statSync(path);
+  return `${s.mtimeMs}:${s.size}`;
 }

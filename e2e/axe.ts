@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { expectFingerSized } from './hit_area';
 
 const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -34,4 +35,5 @@ export async function expectAccessible(page: Page, where: string, opts: { exclud
         .join('\n')}`,
   );
   if (report.length > 0) throw new Error(`${where}: ${report.length} accessibility findings\n${report.join('\n')}`);
+  await expectFingerSized(page, where);
 }

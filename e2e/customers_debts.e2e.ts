@@ -275,7 +275,7 @@ describe('customers and debts: roles and failures', () => {
     await list.locator('[data-testid="customer-tile"]').first().waitFor();
 
     await openSection(page, 'phone', '/debts');
-    await top(page, '/debts').locator('[data-testid="debt-tile"][data-client="3"]').click();
+    await top(page, '/debts').locator('[data-testid="debt-tile"][data-client="5"]').click();
     const account = top(page, '/debts/account');
     await account.locator('[data-testid="debt-account"]').waitFor();
     await account.locator('[data-testid="account-receive"] button').click();

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { demoPassword } from '../devserver/areas/accounts/tables';
 import { ar } from '../src/app/i18n/ar';
@@ -98,3 +98,66 @@ export const recordPrints = () => {
   });
 };
 export const prints = (page: Page) => page.evaluate(() => (window as unknown as { __prints: string[] }).__prints);
+
+/**
+ * The `data-id` of each row of a windowed list (`within` holds it), in order, read by scrolling it from its top
+ * since only the rows near the view are drawn; at most `limit` of them. The list is left at its top.
+ */
+export async function listedIds(within: Locator, row: string, limit = Number.POSITIVE_INFINITY): Promise<number[]> {
+  return within
+    .locator('ion-content')
+    .first()
+    .evaluate(
+      async (content, { row, limit }) => {
+        const s = await (content as HTMLIonContentElement).getScrollElement();
+        const frames = (n: number) =>
+          new Promise<void>((r) => {
+            const step = (left: number) => (left ? requestAnimationFrame(() => step(left - 1)) : setTimeout(r, 30));
+            step(n);
+          });
+        const ids: string[] = [];
+        const seen = new Set<string>();
+        s.scrollTop = 0;
+        await frames(3);
+        for (;;) {
+          for (const el of content.querySelectorAll(row)) {
+            const id = el.getAttribute('data-id') ?? '';
+            if (!seen.has(id)) {
+              seen.add(id);
+              ids.push(id);
+            }
+          }
+          const before = s.scrollTop;
+          if (ids.length >= limit) break;
+          s.scrollTop = before + s.clientHeight * 0.7;
+          await frames(3);
+          if (s.scrollTop === before) break;
+        }
+        s.scrollTop = 0;
+        await frames(3);
+        return ids.slice(0, limit).map(Number);
+      },
+      { row, limit },
+    );
+}
+
+/** Scrolls a windowed list (`within` holds it) until the row matching `row` is drawn, and brings it into view. */
+export async function scrollToRow(within: Locator, row: string): Promise<Locator> {
+  await within
+    .locator('ion-content')
+    .first()
+    .evaluate(async (content, row) => {
+      const s = await (content as HTMLIonContentElement).getScrollElement();
+      s.scrollTop = 0;
+      // A stall at the end waits a while for the next page.
+      for (let stalls = 0; stalls < 30 && !content.querySelector(row); ) {
+        const before = s.scrollTop;
+        s.scrollTop = before + s.clientHeight * 0.7;
+        await new Promise((r) => setTimeout(r, 60));
+        stalls = s.scrollTop === before ? stalls + 1 : 0;
+      }
+      content.querySelector(row)?.scrollIntoView({ block: 'center' });
+      await new Promise((r) => setTimeout(r, 120));
+    }, row);
+  return within.locator(row).first();
+}

@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { type Harness, shot, startHarness } from './harness';
-import { kVariants, type Lang, signInToShell, text, users } from './helpers';
+import { kVariants, type Lang, listedIds, scrollToRow, signInToShell, text, users } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -18,6 +18,8 @@ const section = (page: Page) =>
 const tiles = (page: Page) => section(page).locator('[data-testid="repair-tile"]');
 const wideRows = (page: Page) => section(page).locator('[data-testid="repairs-wide-row"]');
 const ids = (l: Locator) => l.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))));
+const kTile = '[data-testid="repair-tile"]';
+const kWideRow = '[data-testid="repairs-wide-row"]';
 const badge = (page: Page) =>
   section(page)
     .locator('[data-testid="filter-badge"]')
@@ -51,6 +53,8 @@ describe.each(kVariants)('repair list on a %s in %s', (viewport, lang) => {
   const wide = viewport === 'tablet';
   const name = (step: string) => `repairs-${viewport}-${lang}-${step}`;
   const rows = (page: Page) => (wide ? wideRows(page) : tiles(page));
+  // The list draws only the rows near the view: the order of the whole list is read by scrolling through it.
+  const listed = (page: Page, limit?: number) => listedIds(section(page), wide ? kWideRow : kTile, limit);
   let context: BrowserContext;
   let page: Page;
 
@@ -63,15 +67,16 @@ describe.each(kVariants)('repair list on a %s in %s', (viewport, lang) => {
     await signInToShell(page, users.admin);
     await openRepairs(page, wide);
     const all = seeded();
-    await expect.poll(() => rows(page).count()).toBe(25);
-    expect(await ids(rows(page))).toEqual(all.slice(0, 25).map((r) => r.r_id));
+    await expect.poll(() => listed(page, 25)).toEqual(all.slice(0, 25).map((r) => r.r_id));
+    // Only the rows near the view are drawn.
+    expect(await rows(page).count()).toBeLessThan(25);
     await page.waitForTimeout(700);
     await shot(page, name('list'));
     await expectAccessible(page, name('list'));
 
     await tab(page, lang, 'ready');
     const ready = all.filter((r) => r.status === 'ready');
-    await expect.poll(() => ids(rows(page))).toEqual(ready.slice(0, 25).map((r) => r.r_id));
+    await expect.poll(() => listed(page, 25)).toEqual(ready.slice(0, 25).map((r) => r.r_id));
 
     // A tracking number finds its repair across the tabs' filter of the search box.
     await tab(page, lang, '');
@@ -83,7 +88,7 @@ describe.each(kVariants)('repair list on a %s in %s', (viewport, lang) => {
       `[data-testid="repairs-search"] button[aria-label="${text(lang, 'common.clear')}"]`,
     );
     await clear.click();
-    await expect.poll(() => rows(page).count()).toBe(25);
+    await expect.poll(() => listed(page, 25)).toEqual(all.slice(0, 25).map((r) => r.r_id));
     expect(await search.inputValue()).toBe('');
 
     // Sort by delivery date with a range of this month: two filters.
@@ -108,15 +113,15 @@ describe.each(kVariants)('repair list on a %s in %s', (viewport, lang) => {
     const inRange = all
       .filter((r) => r.created.slice(0, 10) >= first)
       .sort((a, b) => a.due_at.localeCompare(b.due_at) || a.r_id - b.r_id);
-    await expect.poll(() => ids(rows(page))).toEqual(inRange.slice(0, 25).map((r) => r.r_id));
+    await expect.poll(() => listed(page, 25)).toEqual(inRange.slice(0, 25).map((r) => r.r_id));
     await openFilters(page);
     await page.locator('[data-testid="repairs-filters"] button', { hasText: text(lang, 'repairs.reset') }).click();
     await expect.poll(() => badge(page)).toBe(null);
-    await expect.poll(() => ids(rows(page))).toEqual(all.slice(0, 25).map((r) => r.r_id));
+    await expect.poll(() => listed(page, 25)).toEqual(all.slice(0, 25).map((r) => r.r_id));
 
     // The second page comes in when the list is scrolled to its end.
-    await rows(page).nth(24).scrollIntoViewIfNeeded();
-    await expect.poll(() => rows(page).count()).toBe(50);
+    await scrollToRow(section(page), `[data-id="${all[25].r_id}"]`);
+    await expect.poll(() => listed(page, 50)).toEqual(all.slice(0, 50).map((r) => r.r_id));
   });
 
   it('delivers a repair with money due, paying part: row, toast and the chat link', async () => {
@@ -125,10 +130,8 @@ describe.each(kVariants)('repair list on a %s in %s', (viewport, lang) => {
     await openRepairs(page, wide);
     const shown = seeded().slice(0, 25);
     const due = shown.find((r) => r.status === 'ready' && r.client_id > 0 && r.total - r.paid >= 10000)!;
-    const at = shown.indexOf(due);
     const paidBefore = due.paid;
-    const row = rows(page).nth(at);
-    await row.scrollIntoViewIfNeeded();
+    const row = await scrollToRow(section(page), `${wide ? kWideRow : kTile}[data-id="${due.r_id}"]`);
     if (wide) {
       await row.locator('[data-testid="repairs-wide-status"]').click();
     } else {
@@ -209,7 +212,7 @@ describe('repair list: roles, widths and failures', () => {
     await page.locator('[data-testid="repairs-filters"] button', { hasText: text('en', 'repairs.apply') }).click();
     await expect.poll(() => badge(page)).toBe('1');
     const his = seeded().filter((r) => r.technician_id === 4);
-    await expect.poll(() => ids(tiles(page))).toEqual(his.slice(0, 25).map((r) => r.r_id));
+    await expect.poll(() => listedIds(section(page), kTile, 25)).toEqual(his.slice(0, 25).map((r) => r.r_id));
   });
 
   it('uses cards at 991 px and the table with its add button at 992 px', async () => {
@@ -254,7 +257,11 @@ describe('repair list: roles, widths and failures', () => {
     await page.mouse.move(lb.x + lb.width / 2, lb.y + 320, { steps: 20 });
     await page.mouse.up();
     await page.locator('[role="status"][data-state="offline"]').waitFor();
-    expect(await tiles(page).count()).toBe(25);
+    expect(await listedIds(section(page), kTile, 25)).toEqual(
+      seeded()
+        .slice(0, 25)
+        .map((r) => r.r_id),
+    );
     // The refresher's own spinner stays until its closing animation ends.
     await expect
       .poll(() => page.locator('ion-refresher.refresher-refreshing, ion-refresher.refresher-completing').count())

@@ -131,6 +131,8 @@ const hiddenSeeds: Array<{ device: string; brand: string; models: string[]; bran
   { device: 'Phone', brand: 'Apple', models: ['iPhone 8'], brandHidden: false },
 ];
 
+const droneBrands: Record<string, string[]> = { DJI: ['Mini 3', 'Mini 4 Pro', 'Air 3'], Autel: ['EVO Lite+'] };
+
 export const sharedLogo = (id: number) => `/app/api_mobile/catalog_logo.php?id=${id}`;
 
 const sharedIcons: SharedIcon[] = [
@@ -183,6 +185,13 @@ export function catalogueTables(): CatalogueTables {
       t.brands.insert({ d_id: d.d_id, b_name: h.brand, status: h.brandHidden ? 'draft' : 'public' });
     for (const m of h.models) t.models.insert({ b_id: b.b_id, m_name: m, status: 'draft' });
   }
+  // The drone line got its brands once repairs came in; the speaker was added with none yet.
+  const drone = t.devices.find((x) => x.store_id === kDemoShop && x.d_name === 'Drone')!;
+  for (const [brand, models] of Object.entries(droneBrands)) {
+    const b = t.brands.insert({ d_id: drone.d_id, b_name: brand, status: 'public' });
+    for (const m of models) t.models.insert({ b_id: b.b_id, m_name: m, status: 'public' });
+  }
+  t.devices.insert({ store_id: kDemoShop, d_name: 'Speaker', icon_url: deviceImage('speaker'), status: 'public' });
   for (const s of sharedSeed) {
     const row = t.sharedBrands.insert({ name: s.name, logo: '', models: [...s.models] });
     if (s.logo) row.logo = sharedLogo(row.sb_id);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { signedInStandIn } from '../../stand_in_for_tests';
 
-const { call } = signedInStandIn();
+const { call, db } = signedInStandIn();
 
 type Row = { c_id: number; c_name: string; c_phone: string; remaining: number };
 
@@ -76,5 +76,27 @@ describe('customers', () => {
       last_visit: withRepairs.last_visit,
     });
     expect(full.repairs[0]).toMatchObject({ r_id: expect.any(Number), track: expect.any(String) });
+  });
+
+  it("the detail's figures add up from the customer's repairs, sales and account", async () => {
+    const figures = async (id: number) => (await call('customers_detail', 'admin', undefined, `?id=${id}`)).json;
+    // Customer 5: a sale of 2400 left on account, 1000 paid on it since.
+    expect((await figures(5)).summary).toMatchObject({ total_billed: 2400, total_paid: 1000, total_remaining: 1400 });
+    // Customer 2: a dollar debt stays out of the lira figures; the card shows both currencies.
+    const two = await figures(2);
+    expect([two.summary.total_billed, two.summary.total_remaining, two.balances]).toEqual([
+      1500,
+      1500,
+      { TRY: 1500, USD: 40 },
+    ]);
+    const cents = (x: number) => Math.round(x * 100);
+    for (const c of db().customers.where((x) => x.store_id === 1)) {
+      const { summary, balances } = await figures(c.c_id);
+      const open = db()
+        .repairs.where((r) => r.client_id === c.c_id && r.status !== 'delivered' && r.status !== 'cancelled')
+        .reduce((n, r) => n + r.total - r.paid, 0);
+      expect(cents(summary.total_billed) - cents(summary.total_paid)).toBe(cents(summary.total_remaining));
+      expect(cents(summary.total_remaining)).toBe(cents(balances.TRY ?? 0) + open);
+    }
   });
 });

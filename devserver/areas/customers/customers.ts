@@ -139,10 +139,17 @@ endpoint('customers_detail', { method: 'GET', auth: true }, ({ db, user, query, 
   const currency = shopOf(db, user).currency;
   const account = accountOf(db, c.c_id);
   const { repairs, sales, last } = visitsOf(db, user, c.c_id);
-  const billedRepairs = repairs.filter((r) => r.status !== 'cancelled');
-  const billed = billedRepairs.reduce((n, r) => n + r.total, 0) + sales.reduce((n, s) => n + s.total, 0);
-  const paid = billedRepairs.reduce((n, r) => n + r.paid, 0) + sales.reduce((n, s) => n + s.paid, 0);
-  const remaining = account.owed.get(currency) ?? 0;
+  // The figures are in the store currency: a record left on account in another currency stays out of them.
+  const moves = db.ledger.where((m) => m.client_id === c.c_id);
+  const foreign = new Set(moves.filter((m) => m.currency !== currency).map((m) => `${m.type}:${m.ref}`));
+  const billedRepairs = repairs.filter((r) => r.status !== 'cancelled' && !foreign.has(`repair:${r.r_id}`));
+  const billedSales = sales.filter((s) => !foreign.has(`sale:${s.id}`));
+  const billed = billedRepairs.reduce((n, r) => n + r.total, 0) + billedSales.reduce((n, s) => n + s.total, 0);
+  const paidOnAccount = moves.reduce((n, m) => (m.type === 'payment' && m.currency === currency ? n + m.cents : n), 0);
+  const paid =
+    billedRepairs.reduce((n, r) => n + r.paid, 0) + billedSales.reduce((n, s) => n + s.paid, 0) + paidOnAccount;
+  // What is still to pay: what was left on account and not paid since, and what open repairs still await.
+  const remaining = billed - paid;
   return ok(undefined, {
     customer: brief(c),
     summary: {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { signedInStandIn } from '../../stand_in_for_tests';
 
-const { call } = signedInStandIn();
+const { call, db } = signedInStandIn();
 
 type Row = { client: number; name: string; days: number; balances: Record<string, number>; whatsapp: string };
 
@@ -11,8 +11,11 @@ describe('debts', () => {
     const rows = json.data as Row[];
     expect(json.count).toBe(rows.length);
     expect(rows.find((r) => r.client === 2)).toMatchObject({ days: 30, balances: { TRY: 1500, USD: 40 } });
-    expect(rows.find((r) => r.client === 3)).toMatchObject({ days: 29, balances: { TRY: 900 } });
     expect(rows.find((r) => r.client === 5)).toMatchObject({ days: 45, balances: { TRY: 1400 } });
+    // A repair handed over with money due left the rest on its customer's account.
+    const handed = db().repairs.find((r) => r.store_id === 1 && r.status === 'delivered' && r.paid < r.total)!;
+    const booked = db().ledger.find((m) => m.type === 'repair' && m.ref === handed.r_id);
+    expect(booked).toMatchObject({ client_id: handed.client_id, cents: handed.paid - handed.total, currency: 'TRY' });
     expect(rows.find((r) => r.client === 24)?.whatsapp).toBe('');
     expect(rows.find((r) => r.client === 2)?.whatsapp).toMatch(/^https:\/\/wa\.me\/\d+\?text=/);
     const sum = (code: string) => rows.reduce((n, r) => n + (r.balances[code] ?? 0), 0);
@@ -48,7 +51,10 @@ describe('debts', () => {
       method: 'card',
       title: 'part',
     });
-    expect(account.statement.find((m: { type: string }) => m.type === 'repair')).toMatchObject({
+    expect(
+      account.statement.find((m: { currency: string; amount: number }) => m.currency === 'USD' && m.amount < 0),
+    ).toMatchObject({
+      type: 'sale',
       amount: -40,
       open: 27.5,
     });
@@ -60,6 +66,47 @@ describe('debts', () => {
       TRY: 1500,
       USD: 40,
     });
+  });
+
+  it('every movement of the seed names a sale or repair of its customer, or is a payment', () => {
+    const moves = db().ledger.rows;
+    expect(moves.length).toBeGreaterThan(5);
+    const unknown = moves.filter((m) => {
+      if (m.type === 'payment') return m.ref !== m.l_id;
+      const rec = m.type === 'sale' ? db().sales.get(m.ref) : db().repairs.get(m.ref);
+      return !rec || rec.client_id !== m.client_id || rec.store_id !== m.store_id;
+    });
+    expect(unknown).toEqual([]);
+  });
+
+  it('a return credits its own sale first: the returned sale shows nothing open, the older debt stays', async () => {
+    const sell = (price: number, rid: string) =>
+      call('sales_create', 'cashier', {
+        items: [{ name: `Cable ${price}`, qty: 1, price }],
+        method: 'account',
+        paid: 0,
+        client_id: 1,
+        request_id: rid.repeat(24),
+      });
+    const older = (await sell(300, 'b')).json.sale;
+    const newer = (await sell(100, 'c')).json.sale;
+    const back = await call('sales_return', 'admin', {
+      id: newer.id,
+      lines: { [newer.items[0].line_id]: 1 },
+      method: 'cash',
+      restock: false,
+      reason: '',
+      request_id: 'd'.repeat(24),
+    });
+    expect(back.status).toBe(200);
+    const account = (await call('client_account', 'cashier', undefined, '?client_id=1')).json;
+    expect(account.balances).toEqual({ TRY: 300 });
+    const rows = account.statement as Array<{ type: string; ref: number; amount: number; open: number }>;
+    expect(rows.filter((m) => m.ref === newer.id).map((m) => [m.amount, m.open])).toEqual([
+      [100, 0],
+      [-100, 0],
+    ]);
+    expect(rows.find((m) => m.ref === older.id)).toMatchObject({ amount: -300, open: 300 });
   });
 
   it.each([

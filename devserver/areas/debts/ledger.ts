@@ -19,7 +19,7 @@ export function movementsOf(db: Db, clientId: number): Movement[] {
 export interface Account {
   /** Currency to cents owed, in the order the currencies first appeared; only currencies still owed. */
   owed: Map<string, number>;
-  /** Cents still open of each sale or repair (by l_id): payments settle the oldest first. */
+  /** Cents still open of each sale or repair (by l_id): its own credits first, then payments, oldest first. */
   open: Map<number, number>;
   /** Days since the oldest movement still open; 0 when nothing is owed. */
   days: number;
@@ -27,17 +27,32 @@ export interface Account {
 
 export function accountOf(db: Db, clientId: number, now = Date.now()): Account {
   const moves = movementsOf(db, clientId);
+  const debts = moves.filter((m) => m.cents < 0);
+  const due = new Map(debts.map((m) => [m.l_id, -m.cents]));
   const paid = new Map<string, number>();
-  for (const m of moves) if (m.cents > 0) paid.set(m.currency, (paid.get(m.currency) ?? 0) + m.cents);
+  for (const m of moves) {
+    if (m.cents <= 0) continue;
+    let left = m.cents;
+    // A credit on a sale or repair (a return) settles that record first; only what is left of it pays others.
+    const own =
+      m.type === 'payment'
+        ? undefined
+        : debts.find((d) => d.type === m.type && d.ref === m.ref && d.currency === m.currency);
+    if (own) {
+      const used = Math.min(left, due.get(own.l_id) ?? 0);
+      due.set(own.l_id, (due.get(own.l_id) ?? 0) - used);
+      left -= used;
+    }
+    paid.set(m.currency, (paid.get(m.currency) ?? 0) + left);
+  }
   const open = new Map<number, number>();
   const owed = new Map<string, number>();
   let oldest: number | null = null;
-  for (const m of moves) {
-    if (m.cents >= 0) continue;
+  for (const m of debts) {
     const left = paid.get(m.currency) ?? 0;
-    const used = Math.min(left, -m.cents);
+    const used = Math.min(left, due.get(m.l_id) ?? 0);
     paid.set(m.currency, left - used);
-    const rest = -m.cents - used;
+    const rest = (due.get(m.l_id) ?? 0) - used;
     open.set(m.l_id, rest);
     if (rest > 0) {
       owed.set(m.currency, (owed.get(m.currency) ?? 0) + rest);

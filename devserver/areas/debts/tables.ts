@@ -39,42 +39,25 @@ export function bookMovement(db: Pick<DebtTables, 'ledger'>, m: NewMovement): Mo
   return row;
 }
 
-const day = 24;
-
-/** Demo debts: two currencies on one account, debts of 29 and 30 days, a part payment, a customer without a phone. */
+/**
+ * The payments customers brought in against what they owe. The debts themselves are booked by the
+ * repairs and sales seeds, from the records they were left on.
+ */
 export function debtTables(db: CustomerTables): DebtTables {
   const ledger = new Table<Movement, 'l_id'>('l_id');
   const now = Date.now();
-  const store = (id: number) => db.customers.get(id)?.store_id ?? 0;
-  const put = (
-    client: number,
-    type: Movement['type'],
-    currency: string,
-    cents: number,
-    days: number,
-    extra: Partial<Movement> = {},
-  ) =>
-    bookMovement(
-      { ledger },
-      {
-        store_id: store(client),
-        client_id: client,
-        type,
-        currency,
-        cents,
-        created: hoursAgo(days * day + 1, now),
-        ...extra,
-      },
-    );
-  put(2, 'sale', 'TRY', -150000, 30, { ref: 9001, title: 'Samsung A54 case + glass', label: 'POS' });
-  put(2, 'repair', 'USD', -4000, 10, { ref: 9101, title: 'iPhone 13 screen' });
-  put(3, 'repair', 'TRY', -90000, 29, { ref: 9102, title: 'Redmi Note 12 battery' });
-  put(5, 'sale', 'TRY', -240000, 45, { ref: 9002, title: 'AirPods Pro' });
-  put(5, 'payment', 'TRY', 100000, 20, { method: 'cash' });
-  put(7, 'sale', 'USD', -8550, 12, { ref: 9003, title: 'Charger 65W' });
-  put(11, 'repair', 'TRY', -35000, 3, { ref: 9103, title: 'Galaxy S21 charging port' });
-  put(14, 'sale', 'EUR', -12000, 15, { ref: 9004, title: 'Smart watch' });
-  put(14, 'repair', 'TRY', -30000, 15, { ref: 9104, title: 'Tablet glass' });
-  put(24, 'sale', 'TRY', -60000, 60, { ref: 9005, title: 'Power bank' });
+  // A part payment on the AirPods bought on account 45 days ago.
+  bookMovement(
+    { ledger },
+    {
+      store_id: db.customers.get(5)?.store_id ?? 0,
+      client_id: 5,
+      type: 'payment',
+      currency: 'TRY',
+      cents: 100000,
+      method: 'cash',
+      created: hoursAgo(20 * 24 + 1, now),
+    },
+  );
   return { ledger };
 }

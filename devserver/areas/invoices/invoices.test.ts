@@ -91,7 +91,12 @@ describe('invoices', () => {
     expect((await get('invoices_get', 'admin', `type=repair&repair_id=${settled.r_id}`)).json.due).toBe(0);
 
     const open = s.db.repairs.find((x) => x.store_id === kDemoShop && x.status !== 'delivered')!;
-    expect((await get('invoices_get', 'admin', `type=repair&repair_id=${open.r_id}`)).status).toBe(404);
+    // The repair detail offers the invoice of every repair, handed over or not.
+    expect((await get('invoices_get', 'admin', `type=repair&repair_id=${open.r_id}`)).json).toMatchObject({
+      tracking: open.track,
+      total: open.total / 100,
+      due: Math.max(0, open.total - open.paid) / 100,
+    });
     const foreign = deliveredOf(kArabicShop)[0];
     expect((await get('invoices_get', 'admin', `type=repair&repair_id=${foreign.r_id}`)).status).toBe(404);
     expect((await get('invoices_get', 'admin.sa', `type=repair&repair_id=${foreign.r_id}`)).json.currency).toBe('SAR');

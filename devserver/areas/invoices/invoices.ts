@@ -78,9 +78,8 @@ endpoint('invoices_get', { method: 'GET', auth: true, perm: 'invoices' }, ({ db,
       ...(item.invoice_no === null ? {} : { paid: money(item.sell), due: 0 }),
     });
   }
-  const id = query.int('repair_id');
-  const r = delivered(db, user).find((x) => x.r_id === id);
-  if (!r) return fail(404, 'not_found');
+  const r = db.repairs.get(query.int('repair_id'));
+  if (!r || r.store_id !== user.store_id) return fail(404, 'not_found');
   // A repair handed over during this run has no stamp yet; it gets the one the service would make.
   const stamp = db.repairInvoices.get(r.r_id) ?? plainStamp(r);
   return ok(undefined, {

@@ -40,11 +40,11 @@ describe('repair form lookups', () => {
     const devices = (await get('lookup_repair_form', 'admin')).json.devices as Array<{ d_id: number; d_name: string }>;
     const id = (n: string) => devices.find((d) => d.d_name === n)!.d_id;
     const counts = await Promise.all(
-      ['Phone', 'Smart watch', 'Drone'].map(
+      ['Phone', 'Smart watch', 'Drone', 'Speaker'].map(
         async (n) => (await get('lookup_brands', 'admin', `?device=${id(n)}`)).json.data.length,
       ),
     );
-    expect(counts).toEqual([20, 1, 0]);
+    expect(counts).toEqual([20, 1, 2, 0]);
     const brand = (await get('lookup_brands', 'admin', `?device=${id('Smart watch')}`)).json.data[0];
     expect((await get('lookup_models', 'admin', `?brand=${brand.b_id}`)).json.data).toHaveLength(2);
     expect((await get('lookup_brands', 'admin', '?device=9999')).json.data).toEqual([]);

@@ -57,6 +57,14 @@ describe('repair detail, parts and deletion', () => {
     expect((await detail(admin, 99999)).json.message).toBe('repair_not_found');
   });
 
+  it('gives a walk-in repair no customer and an unassigned one no technician', async () => {
+    const admin = await token('admin@demo.korvanta.test');
+    const walkIn = s.db.repairs.find((r) => r.store_id === 1 && r.client_id === 0)!;
+    const unassigned = s.db.repairs.find((r) => r.store_id === 1 && r.technician_id === 0)!;
+    expect((await detail(admin, walkIn.r_id)).json.repair.client).toEqual({});
+    expect((await detail(admin, unassigned.r_id)).json.repair.technician).toEqual({});
+  });
+
   it('a status change grows the history', async () => {
     const admin = await token('admin@demo.korvanta.test');
     const before = (await detail(admin, 2)).json;

@@ -18,7 +18,7 @@ function detailOf(ctx: Ctx & { user: User }, r: Repair) {
     ...row,
     client: customer
       ? { id: customer.c_id, name: customer.c_name, phone: customer.c_phone, address: customer.c_address }
-      : { id: 0, name: '', phone: '', address: '' },
+      : {},
     device_id: r.device_id,
     brand_id: r.brand_id,
     model_id: r.model_id,

@@ -121,4 +121,17 @@ describe('repairs_add and repairs_edit', () => {
     expect(s.db.repairs.get(r.r_id)!.status_log.at(-1)?.status).toBe('ready');
     expect((await post('repairs_edit', 'admin', { ...body, id: 99999 })).status).toBe(404);
   });
+
+  it('an edit that hands the repair over with money due books the rest on the account, once', async () => {
+    const r = s.db.repairs.find((x) => x.store_id === 1 && x.status === 'ready')!;
+    const { request_id: _, ...body } = form({ status: 'delivered', total: 300, paid: 120 });
+    const edit = { ...body, id: r.r_id, request_id: 'e'.repeat(24) };
+    expect((await post('repairs_edit', 'admin', edit)).status).toBe(200);
+    expect((await post('repairs_edit', 'admin', edit)).status).toBe(200);
+    const booked = s.db.ledger.where((m) => m.type === 'repair' && m.ref === r.r_id);
+    expect(booked.map((m) => [m.client_id, m.cents])).toEqual([[body.client, -18000]]);
+    // Already handed over: a later edit books nothing more.
+    expect((await post('repairs_edit', 'admin', { ...edit, request_id: 'f'.repeat(24), notes: 'x' })).status).toBe(200);
+    expect(s.db.ledger.where((m) => m.type === 'repair' && m.ref === r.r_id)).toHaveLength(1);
+  });
 });

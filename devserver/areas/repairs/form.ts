@@ -1,7 +1,7 @@
 import type { Db, User } from '../../db';
 import { dateText, type Fields, kTextMax, tooLong } from '../../helpers';
 import { endpoint, fail, ok, type Reply } from '../../registry';
-import { isStatus, type Repair, trackOf } from './tables';
+import { bookRepairRest, isStatus, type Repair, trackOf } from './tables';
 
 /** "YYYY-MM-DD HH:MM" as the form sends it (seconds allowed); null when it does not read. */
 function dueOf(text: string): string | null {
@@ -151,7 +151,9 @@ endpoint('repairs_edit', { method: 'POST', auth: true, perm: 'repairs_edit', onc
   if ('refused' in c) return c.refused;
   const values = { ...c.values };
   if (c.newClient) values.client_id = addClient(db, user, c.newClient);
+  const handedOver = values.status === 'delivered' && old.status !== 'delivered';
   if (values.status !== old.status) old.status_log.push({ status: values.status, at: dateText(), by: user.u_id });
   Object.assign(old, values);
+  if (handedOver) bookRepairRest(db, old);
   return answerOf(old);
 });

@@ -2,8 +2,9 @@ import type { Db } from '../../db';
 import { dateText, type Fields, type Lang, money, paged, pageOf, say } from '../../helpers';
 import { type Ctx, endpoint, fail, ok } from '../../registry';
 import type { User } from '../accounts/tables';
-import { bookMovement } from '../debts/tables';
-import { isStatus, kStatuses, type Repair, type Status, statusLabels } from './tables';
+import { bookRepairRest, deviceTitle, isStatus, kStatuses, type Repair, type Status, statusLabels } from './tables';
+
+export { deviceTitle };
 
 const kWaHost = 'https://wa.me/';
 
@@ -12,15 +13,6 @@ const closed = (s: Status) => s === 'delivered' || s === 'cancelled';
 /** Open and past its promised time. */
 export function isOverdue(r: Repair, now = new Date()): boolean {
   return !closed(r.status) && r.due_at !== '' && r.due_at < dateText(now);
-}
-
-/** "Apple iPhone 12", or the brand and device type without a model. */
-export function deviceTitle(db: Db, r: Repair): string {
-  const device = db.devices.get(r.device_id);
-  const brand = db.brands.get(r.brand_id);
-  const model = db.models.get(r.model_id);
-  if (brand && model) return `${brand.b_name} ${model.m_name}`;
-  return [brand?.b_name, device?.d_name].filter(Boolean).join(' ');
 }
 
 /** A customer's phone as the chat link takes it: international digits. */
@@ -188,18 +180,7 @@ endpoint('repairs_update_status', { method: 'POST', auth: true, perm: 'repairs',
   }
   // What stays owed on a delivered device goes on the customer's account; a walk-in has none.
   if (status === 'delivered' && paid < r.total && r.client_id === 0) return fail(422, 'client_required');
-  const rest = r.total - paid;
-  if (status === 'delivered' && r.status !== 'delivered' && rest > 0) {
-    bookMovement(db, {
-      store_id: r.store_id,
-      client_id: r.client_id,
-      type: 'repair',
-      ref: r.r_id,
-      currency: db.shops.get(r.store_id)?.currency ?? '',
-      cents: -rest,
-      title: `${deviceTitle(db, r)} #${r.track}`.trim(),
-    });
-  }
+  if (status === 'delivered' && r.status !== 'delivered') bookRepairRest(db, { ...r, paid });
   r.paid = paid;
   if (r.status !== status) {
     r.status = status;

@@ -3,6 +3,7 @@ import { Table } from '../../table';
 import { type AccountTables, kArabicShop, kDemoShop } from '../accounts/tables';
 import type { CatalogueTables } from '../catalogue/tables';
 import type { CustomerTables } from '../customers/tables';
+import { bookMovement, type DebtTables } from '../debts/tables';
 import { type PrintSettingsTables, printSettingsTables } from './print_settings';
 
 export const kStatuses = ['pending', 'progress', 'ready', 'delivered', 'cancelled'] as const;
@@ -110,6 +111,35 @@ const templateSeed: Array<{ title: Label; text: Label }> = [
 
 type Links = AccountTables & CustomerTables & CatalogueTables;
 
+/** "Apple iPhone 12", or the brand and device type without a model. */
+export function deviceTitle(db: CatalogueTables, r: Repair): string {
+  const device = db.devices.get(r.device_id);
+  const brand = db.brands.get(r.brand_id);
+  const model = db.models.get(r.model_id);
+  if (brand && model) return `${brand.b_name} ${model.m_name}`;
+  return [brand?.b_name, device?.d_name].filter(Boolean).join(' ');
+}
+
+/** Puts what is still owed on a repair handed over onto its customer's account; nothing when it is paid. */
+export function bookRepairRest(
+  db: Pick<AccountTables, 'shops'> & CatalogueTables & Pick<DebtTables, 'ledger'>,
+  r: Repair,
+  created?: string,
+): void {
+  const rest = r.total - r.paid;
+  if (rest <= 0 || r.client_id <= 0) return;
+  bookMovement(db, {
+    store_id: r.store_id,
+    client_id: r.client_id,
+    type: 'repair',
+    ref: r.r_id,
+    currency: db.shops.get(r.store_id)?.currency ?? '',
+    cents: -rest,
+    title: `${deviceTitle(db, r)} #${r.track}`.trim(),
+    ...(created ? { created } : {}),
+  });
+}
+
 const faults = [
   'Screen cracked, touch works',
   'Does not charge',
@@ -156,8 +186,14 @@ function seedRepairs(db: Links, now = Date.now()): Array<Omit<Repair, 'r_id'>> {
   for (const [store, count] of shops) {
     const customers = db.customers.where((c) => c.store_id === store);
     const techs = db.users.where((u) => u.store_id === store && u.role === 'technician' && u.active);
-    // Hidden catalogue items came later: the seeded repairs use what the form offers.
-    const devices = db.devices.where((d) => d.store_id === store && d.status === 'public');
+    // Hidden catalogue items came later: the seeded repairs use what the form offers and can save, a
+    // device with a brand.
+    const devices = db.devices.where(
+      (d) =>
+        d.store_id === store &&
+        d.status === 'public' &&
+        db.brands.find((b) => b.d_id === d.d_id && b.status === 'public') !== undefined,
+    );
     const admin = db.users.find((u) => u.store_id === store && u.role === 'admin');
     for (let i = 0; i < count; i++) {
       n++;
@@ -220,9 +256,13 @@ function seedRepairs(db: Links, now = Date.now()): Array<Omit<Repair, 'r_id'>> {
   return out;
 }
 
-export function repairTables(db: Links): RepairTables {
+export function repairTables(db: Links & Pick<DebtTables, 'ledger'>): RepairTables {
   const repairs = new Table<Repair, 'r_id'>('r_id');
-  for (const r of seedRepairs(db)) repairs.insert(r);
+  for (const r of seedRepairs(db)) {
+    const row = repairs.insert(r);
+    // Handed over with money still due: the rest went on the customer's account that day.
+    if (row.status === 'delivered') bookRepairRest(db, row, row.status_log.at(-1)?.at);
+  }
   const repairTemplates = new Table<RepairTemplate, 't_id'>('t_id');
   for (const store of [kDemoShop, kArabicShop]) {
     for (const t of templateSeed) repairTemplates.insert({ store_id: store, ...t });

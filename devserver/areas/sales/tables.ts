@@ -36,8 +36,8 @@ export function saleTables(db: SeedDb): SaleTables {
   };
 }
 
-// Customers the seed's sales name: no debts of their own in the debts seed, and none that other tests
-// expect to have no sales. Account sales go to Arabic-named customers only.
+// Customers the seed's sales name, and none that other tests expect to have no sales. Account sales go to
+// Arabic-named customers only, apart from the older open ones at the end of the seed.
 const kWithCustomer = [4, 6, 9, 12, 13, 16, 19, 21, 27, 31, 34, 40];
 const kOnAccount = [8, 17, 20, 26];
 
@@ -54,6 +54,10 @@ interface SaleSeed {
   discountPct?: number;
   /** An account sale's paid part, in percent of its total. */
   paidPct?: number;
+  /** Lines sold without a catalogue item: name and price in cents. */
+  free?: Array<[name: string, cents: number]>;
+  /** The currency its unpaid rest was booked in on the customer's account, when not the shop's. */
+  bookedIn?: string;
 }
 
 /**
@@ -86,6 +90,9 @@ function seedSales(db: SeedDb & { sales: Table<Sale, 'id'> }): void {
         returned: 0,
       };
     });
+    for (const [name, price] of s.free ?? []) {
+      items.push({ line_id: ++lineId, part_id: null, name, qty: 1, price, line: price, returned: 0 });
+    }
     const subtotal = items.reduce((n, l) => n + l.line, 0);
     const discount = s.discountPct ? Math.round((subtotal * s.discountPct) / 10_000) * 100 : 0;
     const total = subtotal - discount;
@@ -116,7 +123,7 @@ function seedSales(db: SeedDb & { sales: Table<Sale, 'id'> }): void {
         client_id: s.client,
         type: 'sale',
         ref: sale.id,
-        currency: s.store === kDemoShop ? 'TRY' : 'SAR',
+        currency: s.bookedIn ?? (s.store === kDemoShop ? 'TRY' : 'SAR'),
         cents: -sale.remaining,
         title: items.map((l) => l.name).join(' + '),
         label: sale.ref,
@@ -246,6 +253,37 @@ function seedSales(db: SeedDb & { sales: Table<Sale, 'id'> }): void {
         [i + 2, 1],
       ],
       method: i % 3 === 2 ? 'card' : 'cash',
+    });
+  }
+  // Older sales still open on account, one of them part paid since; a few visitors' debts were booked
+  // on their accounts in their own currency.
+  const ago = (days: number) => new Date(now.getTime() - (days * 24 + 1) * 3_600_000);
+  const owed: Array<[client: number, days: number, free: SaleSeed['free'], bookedIn?: string]> = [
+    [
+      2,
+      30,
+      [
+        ['Samsung A54 case', 60000],
+        ['Samsung A54 glass', 90000],
+      ],
+    ],
+    [2, 10, [['iPhone 13 screen protector', 4000]], 'USD'],
+    [5, 45, [['AirPods Pro', 240000]]],
+    [7, 12, [['Charger 65W', 8550]], 'USD'],
+    [14, 15, [['Smart watch', 12000]], 'EUR'],
+    [24, 60, [['Power bank', 60000]]],
+  ];
+  for (const [client, days, free, bookedIn] of owed) {
+    put({
+      store: kDemoShop,
+      at: ago(days),
+      seller: 1,
+      client,
+      lines: [],
+      free,
+      method: 'account',
+      paidPct: 0,
+      bookedIn,
     });
   }
 }

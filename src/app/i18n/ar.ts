@@ -1059,6 +1059,7 @@ export const ar: Record<string, string> = {
   'debts.no_movements': 'لا توجد حركات',
   'debts.payment': 'دفعة',
   'debts.sale': 'بيع',
+  'debts.sale_return': 'مرتجع',
   'debts.repair': 'صيانة',
   'debts.open': 'غير مسدّد',
   'debts.undo': 'إلغاء الدفعة',

@@ -1077,6 +1077,7 @@ export const de: Record<string, string> = {
   'debts.no_movements': 'Keine Bewegungen',
   'debts.payment': 'Zahlung',
   'debts.sale': 'Verkauf',
+  'debts.sale_return': 'Rückgabe',
   'debts.repair': 'Reparatur',
   'debts.open': 'Offen',
   'debts.undo': 'Zahlung rückgängig machen',

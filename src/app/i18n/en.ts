@@ -1053,6 +1053,7 @@ export const en: Record<string, string> = {
   'debts.no_movements': 'No movements',
   'debts.payment': 'Payment',
   'debts.sale': 'Sale',
+  'debts.sale_return': 'Return',
   'debts.repair': 'Repair',
   'debts.open': 'Open',
   'debts.undo': 'Undo payment',

@@ -1073,6 +1073,7 @@ export const fr: Record<string, string> = {
   'debts.no_movements': 'Aucun mouvement',
   'debts.payment': 'Paiement',
   'debts.sale': 'Vente',
+  'debts.sale_return': 'Retour',
   'debts.repair': 'Réparation',
   'debts.open': 'Reste dû',
   'debts.undo': 'Annuler le paiement',

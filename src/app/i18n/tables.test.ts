@@ -37,7 +37,7 @@ function expectNone(problems: string[]) {
 
 describe('translation tables', () => {
   it('English holds every key of the 46 families, well formed', () => {
-    expect(Object.keys(en)).toHaveLength(1134);
+    expect(Object.keys(en)).toHaveLength(1135);
     expectNone(checkKeyFormat(en));
     expect(new Set(Object.keys(en).map((k) => k.slice(0, k.indexOf('.'))))).toEqual(new Set(FAMILIES));
   });

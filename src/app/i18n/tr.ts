@@ -1057,6 +1057,7 @@ export const tr: Record<string, string> = {
   'debts.no_movements': 'Hareket yok',
   'debts.payment': 'Ödeme',
   'debts.sale': 'Satış',
+  'debts.sale_return': 'İade',
   'debts.repair': 'Tamir',
   'debts.open': 'Kalan',
   'debts.undo': 'Ödemeyi geri al',

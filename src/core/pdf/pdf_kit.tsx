@@ -1,13 +1,14 @@
 // The PDF builder and what every document shares. This module pulls in @react-pdf/renderer: reach it
 // only through a dynamic import (see `loadPdfKit`), so the builder stays out of the start-up bundle.
-import { Font, Line, Path, Text as PdfText, pdf, Rect, Svg } from '@react-pdf/renderer';
+import { Document, Font, Line, Page, Path, Text as PdfText, pdf, Rect, Svg } from '@react-pdf/renderer';
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { code128, type QrLevel, qrMatrix } from './barcodes';
 import { hasArabic } from './has_arabic';
 import { bundledPdfFonts, type PdfFontFiles, type PdfFontLoader } from './pdf_fonts';
 
-export { Document, Image, Page, View } from '@react-pdf/renderer';
+export { Image, View } from '@react-pdf/renderer';
+export { Document, Page };
 
 const cleaned = (node: ReactNode): ReactNode =>
   typeof node === 'string' ? drawable(node) : Array.isArray(node) ? node.map(cleaned) : node;
@@ -54,6 +55,51 @@ function register(files: PdfFontFiles): void {
   });
 }
 
+interface GlyphRun {
+  glyphs: unknown[];
+  positions: unknown[];
+}
+type ShapingFont = { layout: (text: string, ...rest: unknown[]) => GlyphRun };
+
+/** Shaped strings kept per font; a long report repeats the same figures and words thousands of times. */
+const kShapedMax = 4096;
+
+/**
+ * Shapes each distinct string of a font once. The builder copies the positions it reads and may replace
+ * glyphs in its own list, so each caller gets a fresh list over the shared, unchanged glyphs.
+ */
+const remembering = new WeakSet<ShapingFont>();
+
+function rememberShaping(font: ShapingFont): void {
+  if (remembering.has(font)) return;
+  remembering.add(font);
+  const shape = font.layout.bind(font);
+  const shaped = new Map<string, GlyphRun>();
+  font.layout = (text, features, script, language, direction) => {
+    // Only the plain call the text engine makes is kept; anything asking for more is shaped as asked.
+    const plain = features === undefined || (Array.isArray(features) && features.length === 0);
+    if (!plain || script !== undefined || language !== undefined || direction !== 'ltr')
+      return shape(text, features, script, language, direction);
+    let run = shaped.get(text);
+    if (!run) {
+      if (shaped.size >= kShapedMax) shaped.clear();
+      run = shape(text, features, script, language, direction);
+      shaped.set(text, run);
+    }
+    return Object.assign(Object.create(Object.getPrototypeOf(run)), run, { glyphs: run.glyphs.slice() });
+  };
+}
+
+async function loadShaping(): Promise<void> {
+  for (const fontFamily of [kArabic, kLatin]) {
+    for (const fontWeight of [400, 700]) {
+      await Font.load({ fontFamily, fontWeight });
+      const data = (Font.getFont({ fontFamily, fontWeight }) as { data?: ShapingFont | null }).data;
+      if (data) rememberShaping(data);
+    }
+  }
+}
+
 // Words are not split with a hyphen, since receipts carry names and codes, not prose; only a word too long
 // for any line (a pasted link, a name without blanks) breaks, in pieces, rather than running off the page.
 const kLongWord = 24;
@@ -66,8 +112,9 @@ Font.registerHyphenationCallback((word) => (word.length <= kLongWord ? [word] : 
 export function ensurePdfFonts(): Promise<boolean> {
   if (loaded) return Promise.resolve(true);
   loading ??= loader()
-    .then((files) => {
+    .then(async (files) => {
       register(files);
+      await loadShaping();
       loaded = true;
       return true;
     })
@@ -79,6 +126,23 @@ export function ensurePdfFonts(): Promise<boolean> {
       loading = null;
     });
   return loading;
+}
+
+/**
+ * Loads the fonts and lays out a line of each of them once, so that the fonts are read and the builder's
+ * own code has run before the first document is asked for.
+ */
+export async function warmPdfKit(): Promise<void> {
+  if (!(await ensurePdfFonts())) return;
+  const family = pdfFontFamily();
+  await renderPdf(
+    <Document>
+      <Page size={{ width: 120, height: 60 }}>
+        <Text style={{ fontFamily: family, fontSize: 8 }}>Korvanta 0123 كورفانتا</Text>
+        <Text style={{ fontFamily: family, fontSize: 8, fontWeight: 700 }}>Korvanta 0123 كورفانتا</Text>
+      </Page>
+    </Document>,
+  );
 }
 
 /** The font family of text: the Arabic font first, the Latin one for what it lacks. */

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const plugin = vi.hoisted(() => {
   const calls: unknown[][] = [];
   let listener: ((e: { barcodes: Array<{ rawValue: string }> }) => void) | null = null;
-  const state = { camera: 'prompt', answer: 'granted' };
+  const state = { camera: 'prompt', answer: 'granted', failStart: false };
   return {
     calls,
     state,
@@ -23,7 +23,10 @@ const plugin = vi.hoisted(() => {
         calls.push(['removeAllListeners']);
         listener = null;
       },
-      startScan: async (opts: unknown) => calls.push(['startScan', opts]),
+      startScan: async (opts: unknown) => {
+        calls.push(['startScan', opts]);
+        if (state.failStart) throw new Error('camera in use');
+      },
       stopScan: async () => calls.push(['stopScan']),
       toggleTorch: async () => calls.push(['toggleTorch']),
     },
@@ -44,6 +47,7 @@ beforeEach(() => {
   plugin.calls.length = 0;
   plugin.state.camera = 'prompt';
   plugin.state.answer = 'granted';
+  plugin.state.failStart = false;
 });
 
 describe('camera scanner on a device', () => {
@@ -73,6 +77,19 @@ describe('camera scanner on a device', () => {
     await cam.stop();
     expect(plugin.calls.slice(-3)).toEqual([['toggleTorch'], ['removeAllListeners'], ['stopScan']]);
     expect(scanning()).toBe(false);
+  });
+
+  it('a switch whose camera cannot start fails and leaves the camera off', async () => {
+    const cam = scannerPlatform().create();
+    if (!cam) throw new Error('a device has a scanner');
+    await cam.start(() => {});
+    plugin.state.failStart = true;
+    await expect(cam.switchCamera()).rejects.toThrow(/in use/);
+    expect(scanning()).toBe(false);
+    expect(plugin.calls.slice(-1)).toEqual([['removeAllListeners']]);
+    await cam.toggleTorch();
+    await cam.stop();
+    expect(plugin.calls.map((c) => c[0]).slice(-2)).toEqual(['removeAllListeners', 'removeAllListeners']);
   });
 
   it('a refused permission fails the start and leaves the camera off', async () => {

@@ -103,7 +103,15 @@ function capacitorScanner(): CameraScanner {
       const { BarcodeScanner } = await load();
       lens = lens === 'BACK' ? 'FRONT' : 'BACK';
       await BarcodeScanner.stopScan();
-      await startScan();
+      try {
+        await startScan();
+      } catch (e) {
+        // The old picture is gone too: the camera is off, and the web view shows again.
+        running = false;
+        show(false);
+        await BarcodeScanner.removeAllListeners();
+        throw e;
+      }
     },
   };
 }

@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { AppMotion, AppPalette, withAlpha } from '../../app/theme/tokens';
 import type { PagedController } from '../data/paged';
@@ -17,17 +17,15 @@ import { AppScroll } from '../utils/app_scroll';
 import { Fmt } from '../utils/format';
 import type { JsonMap } from '../utils/json';
 import { AppButton, Pressable, Spinner } from './buttons';
-import { Enter } from './cards';
 import { Icon, type IconRef, renderIcon } from './icons';
 import { ErrorView, SkeletonList } from './state_views';
+import { WindowedRows } from './windowed_rows';
 import './text_field.css';
 
 /** The next page is asked for this far before the end of the list. */
 export const kLoadMoreExtent = 400;
 /** After a failed next page, a scroll asks again only once the list has been still this long. */
 export const kRetryPauseMs = 1500;
-/** Rows below this index come in with the staggered entrance. */
-export const kEnterRows = 12;
 const kGridGap = 12;
 
 /** What the list view reads of a paged controller. */
@@ -137,7 +135,7 @@ export const PagedListView = observer(function PagedListView({
   tileAspect = 1,
 }: PagedListViewProps) {
   const [more] = useState(() => new MoreRows(c));
-  const scrollEl = useRef<HTMLElement | null>(null);
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   const content = useRef<HTMLIonContentElement | null>(null);
   const rows = c.items;
   const hasRows = rows.length > 0;
@@ -152,7 +150,7 @@ export const PagedListView = observer(function PagedListView({
     let live = true;
     el.getScrollElement()
       .then((s) => {
-        if (live) scrollEl.current = s;
+        if (live) setScrollEl(s);
       })
       .catch(() => {});
     return () => {
@@ -165,7 +163,7 @@ export const PagedListView = observer(function PagedListView({
   }
 
   const nearEnd = (): boolean => {
-    const s = scrollEl.current;
+    const s = scrollEl;
     return !!s && s.scrollTop > s.scrollHeight - s.clientHeight - kLoadMoreExtent;
   };
 
@@ -197,6 +195,7 @@ export const PagedListView = observer(function PagedListView({
             maxTileWidth={maxTileWidth}
             tileAspect={tileAspect}
             skeletonHeight={skeletonHeight}
+            scrollEl={scrollEl}
           />
         ) : (
           <div data-testid="paged-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
@@ -246,6 +245,7 @@ function Rows({
   maxTileWidth,
   tileAspect,
   skeletonHeight,
+  scrollEl,
 }: {
   rows: readonly JsonMap[];
   idKey: string;
@@ -254,6 +254,7 @@ function Rows({
   maxTileWidth: number;
   tileAspect: number;
   skeletonHeight: number;
+  scrollEl: HTMLElement | null;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
@@ -268,33 +269,22 @@ function Rows({
     return () => ro.disconnect();
   }, [grid]);
 
-  const keys = rowKeys(rows, idKey);
-  // Rows off screen are laid out and painted only when they come into view.
-  const lazy = { contentVisibility: 'auto', containIntrinsicSize: `auto ${skeletonHeight}px` } as const;
-  const cells = rows.map((row, i) => {
-    const view = grid ? (
-      <div key={keys[i]} style={{ aspectRatio: String(tileAspect), minInlineSize: 0 }}>
-        {itemBuilder(row, i)}
-      </div>
-    ) : (
-      <div key={keys[i]} style={{ marginBlockEnd: 10, ...lazy }}>
-        {itemBuilder(row, i)}
-      </div>
-    );
-    return i < kEnterRows ? Enter.enter(view, { index: i, key: keys[i] }) : <div key={keys[i]}>{view}</div>;
-  });
-
-  if (!grid) return <div ref={box}>{cells}</div>;
+  const keys = useMemo(() => rowKeys(rows, idKey), [rows, idKey]);
+  const columns = grid ? gridColumns(width, maxTileWidth) : 1;
+  const tile = useMemo(() => ({ aspectRatio: String(tileAspect), minInlineSize: 0 }), [tileAspect]);
+  const tileWidth = width > 0 ? (width - kGridGap * (columns - 1)) / columns : maxTileWidth;
   return (
-    <div
-      ref={box}
-      style={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${gridColumns(width, maxTileWidth)}, minmax(0, 1fr))`,
-        gap: kGridGap,
-      }}
-    >
-      {cells}
+    <div ref={box}>
+      <WindowedRows
+        rows={rows}
+        keys={keys}
+        scrollEl={scrollEl}
+        renderRow={itemBuilder}
+        estimate={grid ? tileWidth / tileAspect : skeletonHeight}
+        gap={grid ? kGridGap : 10}
+        columns={columns}
+        tileStyle={grid ? tile : undefined}
+      />
     </div>
   );
 }

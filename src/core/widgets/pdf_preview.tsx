@@ -22,6 +22,11 @@ function loadPdfJs(): Promise<PdfJs> {
   return pdfjsLoad;
 }
 
+/** Starts loading the reader ahead of a first preview. */
+export function preloadPdfPreview(): void {
+  loadPdfJs().catch(() => {});
+}
+
 export interface PdfPreviewProps {
   /** Makes the document; called again whenever `buildKey` changes. */
   build: () => Promise<Uint8Array>;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { type IObservableValue, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +7,7 @@ import { setLocaleForTests } from '../../app/i18n/i18n';
 import { handleSystemBack } from '../../app/routes/init_navigation';
 import { AppNav } from '../nav/app_nav';
 import { NavigatorView } from '../nav/navigator_view';
+import { setKeyboardForTests } from '../platform/keyboard';
 import { confirmDialog, showAppDialog, showAppSheet } from './sheets';
 
 beforeEach(() => {
@@ -25,6 +26,39 @@ function Picker() {
 }
 
 describe('showAppSheet', () => {
+  it('rises by the keyboard height while the keyboard is up, keeping the field in view', async () => {
+    let report: (px: number) => void = () => {};
+    let watching = 0;
+    setKeyboardForTests({
+      watch(onHeight) {
+        watching++;
+        report = onHeight;
+        onHeight(0);
+        return () => watching--;
+      },
+    });
+    let done: Promise<unknown> = Promise.resolve();
+    act(() => {
+      done = showAppSheet(<input aria-label="amount" />);
+    });
+    const field = screen.getByRole('textbox', { name: 'amount' });
+    const sheet = field.closest<HTMLElement>('.kv-sheet');
+    const shown: ScrollIntoViewOptions[] = [];
+    field.scrollIntoView = (o) => shown.push(o as ScrollIntoViewOptions);
+    field.focus();
+    expect(sheet?.style.paddingBlockEnd).toBe('');
+    act(() => report(336));
+    expect(sheet?.style.paddingBlockEnd).toBe('336px');
+    expect(shown).toEqual([{ block: 'nearest' }]);
+    act(() => report(0));
+    expect(sheet?.style.paddingBlockEnd).toBe('');
+    act(() => fireEvent.click(screen.getByTestId('sheet-barrier')));
+    await done;
+    // The layer leaves after its exit animation; only then does the watch end.
+    await waitFor(() => expect(watching).toBe(0));
+    setKeyboardForTests(null);
+  });
+
   it('completes with the value the sheet is closed with', async () => {
     let done: Promise<string | undefined> = Promise.resolve(undefined);
     act(() => {

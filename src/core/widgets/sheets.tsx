@@ -14,6 +14,7 @@ import { t } from '../../app/i18n/i18n';
 import { AppPalette } from '../../app/theme/tokens';
 import { AppNav } from '../nav/app_nav';
 import { useNavPlace } from '../nav/nav_context';
+import { keyboardPlatform } from '../platform/keyboard';
 import { ClearButton } from './ionic_elements';
 import './sheets.css';
 
@@ -67,9 +68,25 @@ function useDialogName(ref: RefObject<HTMLElement | null>): void {
   }, [ref, id]);
 }
 
+/**
+ * The on-screen keyboard's height while it is up, so a sheet's fields rise above it; the field being typed
+ * into stays in view as the sheet moves.
+ */
+function useKeyboardLift(panel: RefObject<HTMLElement | null>): number {
+  const [lift, setLift] = useState(0);
+  useEffect(() => keyboardPlatform().watch(setLift), []);
+  useEffect(() => {
+    const focused = document.activeElement;
+    if (lift > 0 && focused instanceof HTMLElement && panel.current?.contains(focused))
+      focused.scrollIntoView?.({ block: 'nearest' });
+  }, [lift, panel]);
+  return lift;
+}
+
 function AppSheetFrame({ children }: { children: ReactNode }) {
   const dismiss = useDismiss();
   const panel = useRef<HTMLDivElement>(null);
+  const lift = useKeyboardLift(panel);
   const drag = useRef<{ y: number; t: number } | null>(null);
   const [dy, setDy] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -98,7 +115,7 @@ function AppSheetFrame({ children }: { children: ReactNode }) {
   };
 
   return (
-    <div className="kv-sheet">
+    <div className="kv-sheet" style={lift ? { paddingBlockEnd: lift } : undefined}>
       <div className="kv-sheet__barrier" data-testid="sheet-barrier" onClick={dismiss} />
       <div
         ref={panel}

@@ -150,4 +150,14 @@ describe('AppTextField', () => {
     fireEvent.blur(field());
     expect(box).not.toHaveAttribute('data-focused');
   });
+
+  it('types into the field on a tap anywhere on its box, and leaves the eye button its own tap', () => {
+    const { container } = render(<AppTextField password prefixText="$" />);
+    const input = container.querySelector('input')!;
+    expect(fireEvent.mouseDown(screen.getByText('$'))).toBe(false);
+    expect(document.activeElement).toBe(input);
+    input.blur();
+    expect(fireEvent.mouseDown(screen.getByTestId('field-eye'))).toBe(true);
+    expect(document.activeElement).not.toBe(input);
+  });
 });

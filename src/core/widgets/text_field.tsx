@@ -330,8 +330,15 @@ export const AppTextField = observer(function AppTextField({
           {optional ? <span className="kv-field__badge">{t('common.optional')}</span> : null}
         </label>
       ) : null}
+      {/* A tap anywhere on the box (its padding, icon, prefix or suffix) types into the field, not only on the text. */}
       <div
         className="kv-field__box"
+        onMouseDown={(e) => {
+          const el = input.current;
+          if (!el || e.target === el || (e.target as Element).closest('button')) return;
+          e.preventDefault();
+          el.focus();
+        }}
         data-focused={focused || undefined}
         data-error={error ? true : undefined}
         data-multiline={multiline || undefined}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { SessionService } from '../../core/session/session_service';
-import { moreItems, userInitial } from './more_page';
+import { moreItems } from './more_page';
 
 function sessionWith(permissions: Record<string, boolean>): SessionService {
   const s = new SessionService({
@@ -14,18 +14,6 @@ function sessionWith(permissions: Record<string, boolean>): SessionService {
 const paths = (permissions: Record<string, boolean>) => moreItems(sessionWith(permissions)).map((i) => i.path);
 
 describe('MorePage', () => {
-  it.each([
-    ['', '?'],
-    ['   ', '?'],
-    [' selin aydin', 'S'],
-    ['\u00e9mile', '\u00c9'],
-    ['e\u0301mile', 'E\u0301'],
-    ['👩🏽‍🔧 Deniz', '👩🏽‍🔧'],
-    ['عمر', 'ع'],
-  ])('the initial of %j is %j', (name, initial) => {
-    expect(userInitial(name)).toBe(initial);
-  });
-
   it.each<[string, Record<string, boolean>, string[]]>([
     ['trading and customers', { trading: true, customers: true, sales: true }, ['/sales', '/customers', '/settings']],
     ['customers but not trading', { customers: true, invoices: true }, ['/invoices', '/settings']],

@@ -3,6 +3,7 @@ import { I18n, t } from '../../app/i18n/i18n';
 import { AppConfig } from '../../core/config';
 import { AppNav } from '../../core/nav/app_nav';
 import { SessionService } from '../../core/session/session_service';
+import { avatarLetter } from '../../core/utils/avatar_letter';
 import { JsonRead } from '../../core/utils/json';
 import { Launch } from '../../core/utils/launcher';
 import { Pressable } from '../../core/widgets/buttons';
@@ -19,17 +20,6 @@ import { ShellController } from '../shell/shell_controller';
 import './more_page.css';
 
 const danger = '#DC3545';
-
-/** The avatar's letter: the first whole character of the trimmed name, in capitals; "?" without a name. */
-export function userInitial(name: string): string {
-  const trimmed = name.trim();
-  if (!trimmed) return '?';
-  const Seg = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  const first = Seg
-    ? (new Seg(undefined, { granularity: 'grapheme' }).segment(trimmed)[Symbol.iterator]().next().value?.segment ?? '')
-    : Array.from(trimmed)[0];
-  return first.toUpperCase();
-}
 
 /** The sections of the More grid: what the user may open, less what the bottom bar already shows. */
 export function moreItems(session: SessionService): NavItem[] {
@@ -88,7 +78,7 @@ export const MorePage = observer(function MorePage() {
         <AppCard padding={18} radius={22}>
           <div className="kv-more__user">
             <span className="kv-more__avatar" aria-hidden="true">
-              {userInitial(name)}
+              {avatarLetter(name)}
             </span>
             <div className="kv-more__who">
               <div className="kv-more__name" dir="auto">

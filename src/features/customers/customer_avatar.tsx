@@ -1,13 +1,5 @@
 import { AppPalette } from '../../app/theme/tokens';
-
-/** The first user-perceived character of the trimmed name, upper-cased; "?" for a blank name. */
-export function avatarLetter(name: string): string {
-  const trimmed = name.trim();
-  if (!trimmed) return '?';
-  const first = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(trimmed)[Symbol.iterator]().next();
-  const letter = first.done ? trimmed : first.value.segment;
-  return letter.toUpperCase();
-}
+import { avatarLetter } from '../../core/utils/avatar_letter';
 
 /** The round initial of a customer; `size` is the diameter. */
 export function CustomerAvatar({ name, size }: { name: string; size: number }) {

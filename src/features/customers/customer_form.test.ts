@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocaleForTests } from '../../app/i18n/i18n';
 import { ApiException } from '../../core/api/api_exception';
 import type { JsonMap } from '../../core/utils/json';
-import { avatarLetter } from './customer_avatar';
 import { CustomerFormController, phoneHint } from './customer_form';
 
 function setup(initial: JsonMap | null, answer: () => Promise<JsonMap> = async () => ({ success: true, c_id: 41 })) {
@@ -94,16 +93,5 @@ describe('customer texts', () => {
   it('phone hint starts with the calling code, or a space without one', () => {
     expect(phoneHint('+90')).toBe('+90 5xx xxx xx xx');
     expect(phoneHint('')).toBe(' 5xx xxx xx xx');
-  });
-
-  it.each([
-    ['ali', 'A'],
-    ['   ', '?'],
-    ['', '?'],
-    ['  منى', 'م'],
-    ['👩‍🔧 Repair Ann', '👩‍🔧'],
-    ['e\u0301mile', 'E\u0301'],
-  ])('avatar of %j is %j', (name, letter) => {
-    expect(avatarLetter(name)).toBe(letter);
   });
 });

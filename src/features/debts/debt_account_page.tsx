@@ -22,7 +22,7 @@ import { DebtAccountController, PaySheetController } from './debt_account_contro
 import { debtMoney } from './debt_money';
 import { RowIconButton } from './debt_widgets';
 import { openSale } from './sale_link';
-import { moveAmount, moveDetail, moveTitle } from './statement';
+import { isCredit, moveAmount, moveDetail, moveTitle } from './statement';
 import './debt_account_page.css';
 
 const kPaymentIcon = 0xe54c;
@@ -118,6 +118,7 @@ const MoveRow = observer(function MoveRow({ c, move }: { c: DebtAccountControlle
   const type = JsonRead.str(move, 'type');
   const payment = type === 'payment';
   const canUndo = payment && session.role === 'admin';
+  const credit = payment || isCredit(move);
   const color = payment ? AppPalette.positive : AppPalette.brandTeal;
   const icon = payment ? kPaymentIcon : type === 'sale' ? kSaleIcon : kRepairIcon;
   const ref = JsonRead.intv(move, 'ref');
@@ -125,7 +126,7 @@ const MoveRow = observer(function MoveRow({ c, move }: { c: DebtAccountControlle
     type === 'repair'
       ? () => void AppNav.to('/repairs/detail', ref)
       : type === 'sale' && session.can('sales')
-        ? () => void openSale(ref, c.clientId)
+        ? () => void openSale(ref, c.clientId, () => void c.load())
         : undefined;
   return (
     <div className="kv-move__row" data-testid="move-row" data-type={type} data-ref={ref}>
@@ -145,7 +146,8 @@ const MoveRow = observer(function MoveRow({ c, move }: { c: DebtAccountControlle
         <span
           className="kv-move__amount"
           dir="ltr"
-          style={{ color: payment ? AppPalette.positive : AppPalette.danger }}
+          data-credit={credit || undefined}
+          style={{ color: credit ? AppPalette.positive : AppPalette.danger }}
         >
           {moveAmount(move)}
         </span>

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setLocaleForTests } from '../../app/i18n/i18n';
-import { moveAmount, moveDetail, moveTitle } from './statement';
+import { isCredit, moveAmount, moveDetail, moveTitle } from './statement';
 
 beforeEach(() => setLocaleForTests('en'));
 
@@ -36,7 +36,15 @@ describe('statement rows', () => {
       'Mar 4 · 09:05',
       '\u2212 $5',
     ],
+    [
+      'a return credited on a sale',
+      { type: 'sale', title: 'Glass', label: 'S-12-R1', amount: 20, open: 0, currency: 'EUR', at },
+      'Return · Glass',
+      'S-12-R1 · Mar 4 · 09:05',
+      '+ €20',
+    ],
   ])('%s', (_, move, title, detail, amount) => {
     expect([moveTitle(move), moveDetail(move), moveAmount(move)]).toEqual([title, detail, amount]);
+    expect(isCredit(move)).toBe(amount.startsWith('+'));
   });
 });

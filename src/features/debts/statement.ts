@@ -2,11 +2,15 @@ import { t } from '../../app/i18n/i18n';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 
+/** A movement that lowers what is owed: a payment, or a sale's credit when goods came back. */
+export const isCredit = (move: JsonMap): boolean => JsonRead.dbl(move, 'amount') > 0;
+
 /** The title of a movement: its kind, a middle dot, and the method or the description. */
 export function moveTitle(move: JsonMap): string {
   const type = JsonRead.str(move, 'type');
   if (type === 'payment') return `${t('debts.payment')} · ${t(`sales.m_${JsonRead.str(move, 'method') || 'cash'}`)}`;
-  return `${t(type === 'sale' ? 'debts.sale' : 'debts.repair')} · ${JsonRead.str(move, 'title')}`;
+  const kind = type !== 'sale' ? 'debts.repair' : isCredit(move) ? 'debts.sale_return' : 'debts.sale';
+  return `${t(kind)} · ${JsonRead.str(move, 'title')}`;
 }
 
 /** The grey line under a movement's title. */

@@ -7,6 +7,7 @@ import { clipboardPlatform } from '../../core/platform/clipboard';
 import { Haptics } from '../../core/platform/haptics';
 import { sharePlatform } from '../../core/platform/share';
 import { SessionService } from '../../core/session/session_service';
+import { avatarLetter } from '../../core/utils/avatar_letter';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { Launch } from '../../core/utils/launcher';
@@ -276,13 +277,12 @@ export function _ClientCard({ repair, onWhatsapp }: { repair: JsonMap; onWhatsap
   const name = JsonRead.str(client, 'name');
   const phone = JsonRead.str(client, 'phone');
   const address = JsonRead.str(client, 'address');
-  const initial = [...name.trim()][0]?.toUpperCase() ?? '?';
   return (
     <Card testId="rd-client">
       <SectionTitle title={t('repair.client')} icon={0xe4c2} />
       <div className="kv-rd-client">
         <span className="kv-rd-client__avatar" data-testid="rd-client-initial">
-          {initial}
+          {avatarLetter(name)}
         </span>
         <div className="kv-rd-client__text">
           <div className="kv-rd-client__name">{name}</div>

@@ -100,6 +100,22 @@ describe('RepairLookups.ensure', () => {
     await lookups.ensure();
     expect(get).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['an offline answer', { _offline: true }, 'resolves'],
+    ['a live answer', {}, 'rejects'],
+  ])('a forced re-ask that fails after %s: kept answer %s', async (_, extra, outcome) => {
+    const { pending, lookups, flush } = fakeServer();
+    const first = lookups.ensure();
+    pending[0].resolve(form({ ...extra, currency: 'EUR' }));
+    const kept = await first;
+    const again = lookups.ensure({ force: true });
+    await flush();
+    pending[1].reject(new ApiException('no_connection'));
+    if (outcome === 'resolves') await expect(again).resolves.toBe(kept);
+    else await expect(again).rejects.toBeInstanceOf(ApiException);
+    expect(lookups.currency).toBe('EUR');
+  });
 });
 
 describe('RepairLookups getters', () => {
@@ -177,6 +193,21 @@ describe('RepairLookups brands and models', () => {
     expect(await offline).toEqual([{ b_id: 1 }]);
     void lookups.brands(4);
     expect(get).toHaveBeenCalledTimes(3);
+  });
+
+  it('falls back to the offline list when asking again fails, and errs without one', async () => {
+    const { pending, lookups, flush } = fakeServer();
+    const offline = lookups.brands(4);
+    pending[0].resolve({ success: true, data: [{ b_id: 1 }], _offline: true });
+    await offline;
+    const again = lookups.brands(4);
+    await flush();
+    pending[1].reject(new ApiException('no_connection'));
+    expect(await again).toEqual([{ b_id: 1 }]);
+    const other = lookups.models(7);
+    await flush();
+    pending[2].reject(new ApiException('no_connection'));
+    await expect(other).rejects.toBeInstanceOf(ApiException);
   });
 });
 

@@ -25,6 +25,8 @@ export class RepairLookups {
   data: JsonMap | null = null;
   readonly brandsByDevice = new Map<number, JsonMap[]>();
   readonly modelsByBrand = new Map<number, JsonMap[]>();
+  /** Lists answered from the offline copy, by endpoint and id: asked for again, and used when that fails. */
+  private readonly offlineLists = new Map<string, JsonMap[]>();
   inflight: Promise<JsonMap> | null = null;
   /** The forced reload that waits for the running request. */
   private queued: Promise<JsonMap> | null = null;
@@ -73,12 +75,20 @@ export class RepairLookups {
     const request = this.deps
       .api()
       .get('lookup_repair_form')
-      .then((answer) => {
-        runInAction(() => {
-          this.data = answer;
-        });
-        return answer;
-      })
+      .then(
+        (answer) => {
+          runInAction(() => {
+            this.data = answer;
+          });
+          return answer;
+        },
+        (error: unknown) => {
+          // Still without a connection: the offline answer the form already works with beats an error.
+          const kept = this.data;
+          if (kept && isOffline(kept)) return kept;
+          throw error;
+        },
+      )
       .finally(() => {
         if (this.inflight === request) this.inflight = null;
       });
@@ -155,9 +165,21 @@ export class RepairLookups {
   ): Promise<JsonMap[]> {
     const kept = cache.get(id);
     if (kept) return kept;
-    const answer = await this.deps.api().get(endpoint, query);
+    const key = `${endpoint}:${id}`;
+    let answer: JsonMap;
+    try {
+      answer = await this.deps.api().get(endpoint, query);
+    } catch (error) {
+      const offline = this.offlineLists.get(key);
+      if (offline) return offline;
+      throw error;
+    }
     const list = JsonRead.listv(answer, 'data');
-    if (!isOffline(answer)) cache.set(id, list);
+    if (isOffline(answer)) this.offlineLists.set(key, list);
+    else {
+      cache.set(id, list);
+      this.offlineLists.delete(key);
+    }
     return list;
   }
 }

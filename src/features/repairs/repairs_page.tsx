@@ -6,7 +6,7 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { AppColors, AppPalette, statusIconCode } from '../../app/theme/tokens';
 import { useIsWide } from '../../app/theme/use_is_wide';
@@ -17,23 +17,16 @@ import { AppScroll } from '../../core/utils/app_scroll';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { AppButton, CircleBtn } from '../../core/widgets/buttons';
-import { Enter, StatusChip } from '../../core/widgets/cards';
+import { StatusChip } from '../../core/widgets/cards';
 import { ChipWrap, ChoiceChip } from '../../core/widgets/choice_chip';
 import { type DateRange, showDateRangePicker } from '../../core/widgets/date_range_picker';
 import { Icon } from '../../core/widgets/icons';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
-import {
-  kEnterRows,
-  kLoadMoreExtent,
-  MoreRows,
-  MoreRowsRow,
-  PillTabs,
-  rowKeys,
-  SearchField,
-} from '../../core/widgets/paged_list';
+import { kLoadMoreExtent, MoreRows, MoreRowsRow, PillTabs, rowKeys, SearchField } from '../../core/widgets/paged_list';
 import { RefresherContent } from '../../core/widgets/refresh_scroll';
 import { showAppSheet } from '../../core/widgets/sheets';
 import { EmptyView, ErrorView, SkeletonList } from '../../core/widgets/state_views';
+import { WindowedRows } from '../../core/widgets/windowed_rows';
 import { RepairLookups } from './repair_lookups';
 import { kRepairTabs, type RepairSort, RepairsController } from './repairs_controller';
 import { changeRepairStatus } from './widgets/repair_sheets';
@@ -140,14 +133,7 @@ function Badge({ count, children }: { count: number; children: ReactNode }) {
   );
 }
 
-/** Plays the entrance only on the first build of a row that stands high enough in the list. */
-function RowEntry({ animate, index, children }: { animate: boolean; index: number; children: ReactNode }) {
-  const [on] = useState(animate);
-  return <>{on ? Enter.enter(children, { index }) : children}</>;
-}
-
 const List = observer(function List({ c, wide }: { c: RepairsController; wide: boolean }) {
-  const seen = useRef(new Set<unknown>());
   const [more] = useState(
     () =>
       new MoreRows({
@@ -177,9 +163,19 @@ const List = observer(function List({ c, wide }: { c: RepairsController; wide: b
         list: { idKey: 'r_id' },
       }),
   );
-  const scrollEl = useRef<HTMLElement | null>(null);
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   const content = useRef<HTMLIonContentElement | null>(null);
   const rows = c.rows;
+  const keys = useMemo(() => rowKeys(rows, 'r_id'), [rows]);
+  const renderRow = useCallback(
+    (row: JsonMap) =>
+      wide ? (
+        <WideRow row={row} onTap={() => _open(row)} onStatus={() => void changeRepairStatus(row)} />
+      ) : (
+        <RepairTile repair={row} onTap={() => _open(row)} onLongPress={() => void changeRepairStatus(row)} />
+      ),
+    [wide],
+  );
   const hasRows = rows.length > 0;
   const showsError = !c.loading && !!c.error && !hasRows;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the IonContent is made again after the error view
@@ -189,7 +185,7 @@ const List = observer(function List({ c, wide }: { c: RepairsController; wide: b
     let live = true;
     el.getScrollElement()
       .then((s) => {
-        if (live) scrollEl.current = s;
+        if (live) setScrollEl(s);
       })
       .catch(() => {});
     return () => {
@@ -213,27 +209,9 @@ const List = observer(function List({ c, wide }: { c: RepairsController; wide: b
   }
 
   const nearEnd = (): boolean => {
-    const s = scrollEl.current;
+    const s = scrollEl;
     return !!s && s.scrollTop > s.scrollHeight - s.clientHeight - kLoadMoreExtent;
   };
-  const keys = rowKeys(rows, 'r_id');
-  const items = rows.map((row, i) => {
-    const id = row.r_id;
-    const animate = !seen.current.has(id) && i < kEnterRows;
-    seen.current.add(id);
-    const view = wide ? (
-      <WideRow row={row} onTap={() => _open(row)} onStatus={() => void changeRepairStatus(row)} />
-    ) : (
-      <div className="kv-repairs__tile">
-        <RepairTile repair={row} onTap={() => _open(row)} onLongPress={() => void changeRepairStatus(row)} />
-      </div>
-    );
-    return (
-      <RowEntry key={keys[i]} animate={animate} index={i}>
-        {view}
-      </RowEntry>
-    );
-  });
 
   return (
     <div className="kv-repairs__list">
@@ -250,7 +228,14 @@ const List = observer(function List({ c, wide }: { c: RepairsController; wide: b
           {hasRows ? (
             <>
               {wide ? <WideHeader /> : null}
-              {items}
+              <WindowedRows
+                rows={rows}
+                keys={keys}
+                scrollEl={scrollEl}
+                renderRow={renderRow}
+                estimate={wide ? 64 : 150}
+                gap={wide ? 8 : 10}
+              />
             </>
           ) : (
             <Empty c={c} />

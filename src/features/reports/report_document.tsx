@@ -117,33 +117,65 @@ function reportDocument(input: ReportDocInput, family: string | string[]): React
     );
   };
 
-  // One text node per cell, with its own padding and grid lines: a second box around each would double
-  // the layout work of a long table.
-  const cell = (text: string, key: number, o: { bold?: boolean; num?: boolean; flex?: number } = {}): ReactElement =>
-    txt(text, {
-      size: 7.5,
-      bold: o.bold,
-      ltr: o.num,
-      align: o.num ? end : start,
-      key,
-      style: {
-        flexGrow: o.flex ?? 1,
+  // A long table is thousands of cells: each is one text box whose style is shared and short, since the
+  // builder resolves every key of every box again on each pass. Size and line height come from the table
+  // and the font from the page; the grid is a left line on each cell and a right and a bottom line on each
+  // row, about a third of the strokes of a frame around every cell.
+  const cellStyles = new Map<string, Style>();
+  const cellStyle = (num: boolean, dir: string, bold: boolean, flex: number): Style => {
+    const key = `${num}|${dir}|${bold}|${flex}`;
+    let style = cellStyles.get(key);
+    if (!style) {
+      style = {
+        flexGrow: flex,
         flexShrink: 1,
         flexBasis: 0,
-        paddingHorizontal: 4,
-        paddingVertical: 3,
-        borderColor: kGrid,
-        borderWidth: 0.5,
-        margin: -0.25,
-      },
-    });
+        paddingLeft: 4,
+        paddingRight: 4,
+        paddingTop: 3,
+        paddingBottom: 3,
+        borderLeftWidth: 0.5,
+        borderLeftColor: kGrid,
+        textAlign: num ? end : start,
+        // Left to right is the builder's own default.
+        ...(dir === 'rtl' ? { direction: dir } : {}),
+        ...(bold ? { fontWeight: 700 } : {}),
+      };
+      cellStyles.set(key, style);
+    }
+    return style;
+  };
 
-  const tableRow = (cells: ReactElement[], key: string | number, o: { fill?: string; fixed?: boolean } = {}) => (
+  const cell = (text: string, key: number, o: { bold?: boolean; num?: boolean; flex?: number } = {}): ReactElement => {
+    const dir = o.num ? 'ltr' : hasArabic(text) ? 'rtl' : docDir;
+    return (
+      <Text key={key} style={cellStyle(o.num === true, dir, o.bold === true, o.flex ?? 1)}>
+        {drawable(text)}
+      </Text>
+    );
+  };
+
+  const rowStyle: Style = {
+    flexDirection: row,
+    borderRightWidth: 0.5,
+    borderRightColor: kGrid,
+    borderBottomWidth: 0.5,
+    borderBottomColor: kGrid,
+  };
+  const filledRowStyle: Style = { ...rowStyle, backgroundColor: kLightTeal };
+  const headingRowStyle: Style = { ...filledRowStyle, borderTopWidth: 0.5, borderTopColor: kGrid };
+  const tableStyle: Style = { fontSize: 7.5, lineHeight: 1.3 };
+
+  const tableRow = (
+    cells: ReactElement[],
+    key: string | number,
+    o: { fill?: boolean; heading?: boolean; fixed?: boolean } = {},
+  ) => (
     <View
       key={key}
       fixed={o.fixed}
       wrap={false}
-      style={{ flexDirection: row, ...(o.fill ? { backgroundColor: o.fill } : {}) }}
+      style={o.heading ? headingRowStyle : o.fill ? filledRowStyle : rowStyle}
     >
       {cells}
     </View>
@@ -152,7 +184,7 @@ function reportDocument(input: ReportDocInput, family: string | string[]): React
   const kpiTable = (kpis: JsonMap[]): ReactNode => {
     const flex = [3, 2, 2, 6];
     return (
-      <View style={{ marginBottom: 10 }}>
+      <View style={{ ...tableStyle, marginBottom: 10 }}>
         {tableRow(
           [
             cell(t('rp.summary'), 0, { bold: true, flex: flex[0] }),
@@ -161,7 +193,7 @@ function reportDocument(input: ReportDocInput, family: string | string[]): React
             cell(t('rp.explain'), 3, { bold: true, flex: flex[3] }),
           ],
           'h',
-          { fill: kLightTeal },
+          { heading: true },
         )}
         {kpis.map((k, i) => {
           const type = JsonRead.str(k, 'type');
@@ -195,18 +227,18 @@ function reportDocument(input: ReportDocInput, family: string | string[]): React
           return cell(text, i, { bold: true, num: i > 0 && numeric[i] });
         }),
         k,
-        { fill: kLightTeal },
+        { fill: true },
       );
     return (
       <View key={key}>
         {tb.title
           ? txt(tb.title, { size: 10, bold: true, color: kTeal, style: { marginTop: 6, marginBottom: 4 } })
           : null}
-        <View>
+        <View style={tableStyle}>
           {tableRow(
             tb.cols.map((c, i) => cell(c.label, i, { bold: true, num: numeric[i] })),
             'h',
-            { fill: kLightTeal, fixed: true },
+            { heading: true, fixed: true },
           )}
           {tb.rows.length === 0
             ? tableRow(

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { AppPalette } from '../../app/theme/tokens';
 import { AppNav } from '../../core/nav/app_nav';
@@ -23,6 +23,7 @@ import {
 import { Toast } from '../../core/widgets/toast';
 import { CustomerPickSheet } from './customer_pick_sheet';
 import type { PayMethod, PosController } from './pos_controller';
+import { ReceiptPdf } from './receipt_pdf';
 
 const USER = 0xe4c2;
 const CARET = 0xe13a;
@@ -159,6 +160,8 @@ export const CheckoutSheet = observer(function CheckoutSheet({
   onDoneDismissed: (answer: JsonMap) => void;
 }) {
   const closeOwn = useCloseOwn();
+  // The receipt follows the sale at once: its builder loads while the cashier checks the sale.
+  useEffect(() => ReceiptPdf.preload(), []);
   // The cash shortfall the cashier has already accepted, so a retry does not ask again.
   const [shortOk, setShortOk] = useState<string | null>(null);
   const [disc] = useState(() => new TextController(moneyInput(c.discount)));

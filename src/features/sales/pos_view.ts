@@ -1,11 +1,9 @@
+import { firstGrapheme } from '../../core/utils/avatar_letter';
+
 /** The initials of a product name: the first perceived character of its first two words, upper-cased. */
 export function placeholderInitials(name: string): string {
   const words = name.trim().split(/\s+/).filter(Boolean).slice(0, 2);
-  const seg = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  return words
-    .map((w) => seg.segment(w)[Symbol.iterator]().next().value?.segment ?? '')
-    .join('')
-    .toUpperCase();
+  return words.map(firstGrapheme).join('').toUpperCase();
 }
 
 export type StockDot = 'red' | 'amber' | 'green';

@@ -1,5 +1,6 @@
 import { I18n } from '../../app/i18n/i18n';
 import type { ReceiptSettings } from '../../core/data/sales_settings_model';
+import { preloadPdf } from '../../core/pdf/pdf_preload';
 import { SessionService } from '../../core/session/session_service';
 import { FileExport } from '../../core/utils/file_export';
 import type { JsonMap } from '../../core/utils/json';
@@ -14,6 +15,11 @@ export interface ReceiptOptions {
 
 /** The sale receipt and the return slip, printed or shared. */
 export const ReceiptPdf = {
+  /** Starts loading the builder and its fonts before a first receipt is asked for. */
+  preload(): void {
+    preloadPdf(() => import('./receipt_document'));
+  },
+
   async build(
     sale: JsonMap,
     receipt: ReceiptSettings,

@@ -69,7 +69,7 @@ describe('sale sheet', () => {
     await open(answer(sale()));
     const sheet = screen.getByTestId('sale-sheet');
     expect(screen.getAllByTestId('returned-pill').map((p) => p.textContent)).toEqual(['↩ 1 returned']);
-    for (const label of ['Customer', 'Original total', 'Returns', 'Subtotal', 'Discount', 'On account', 'Remaining'])
+    for (const label of ['Customer', 'Original total', 'Returns', 'Subtotal', 'Discount'])
       expect(within(sheet).getAllByText(label).length).toBeGreaterThan(0);
     expect(within(sheet).queryByText('Seller')).toBeNull();
     expect(within(sheet).queryByText('Profit')).toBeNull();
@@ -79,6 +79,26 @@ describe('sale sheet', () => {
     expect(card.textContent).toContain('Taken off customer debt');
     expect(card.textContent).toContain('Reason: Defective');
     expect(within(card).getByTestId('not-restocked')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'an account sale paid in part',
+      { method: 'account' },
+      [
+        ['Paid', '$30'],
+        ['On account', '$40'],
+      ],
+    ],
+    ['an account sale paid in full', { method: 'account', paid: 70, remaining: 0 }, [['Paid', '$70']]],
+    ['a card sale', { method: 'card', paid: 70, remaining: 0 }, [['Card', '$70']]],
+    ['a sale without a method', { method: undefined, paid: 70, remaining: 0 }, [['Cash', '$70']]],
+  ])('labels the payment lines of %s', async (_, extra, rows) => {
+    await open(answer(sale(extra)));
+    const lines = ['sale-paid', 'sale-remaining'].flatMap((id) => screen.queryAllByTestId(id));
+    expect(lines.map((l) => [l.firstChild?.textContent, l.lastChild?.textContent])).toEqual(rows);
+    const left = screen.queryByTestId('sale-remaining')?.lastChild as HTMLElement | undefined;
+    if (left) expect(left.style.color).toBe('rgb(220, 53, 69)');
   });
 
   it.each([

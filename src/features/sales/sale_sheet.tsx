@@ -10,7 +10,7 @@ import { showAppSheet } from '../../core/widgets/sheets';
 import { ErrorView } from '../../core/widgets/state_views';
 import { showReturnSheet } from './return_sheet';
 import { kProfitGreen, SaleIcons } from './sale_icons';
-import { restocked, SaleSheetController } from './sale_sheet_controller';
+import { paymentRows, restocked, SaleSheetController } from './sale_sheet_controller';
 import './sales_history.css';
 
 /** A label and a value on one line; the value always runs left to right. */
@@ -168,10 +168,15 @@ export const _SaleSheet = observer(function _SaleSheet({ c }: { c: SaleSheetCont
         </>
       ) : null}
       <SheetRow label={t('sales.total')} value={money('total')} bold testId="sale-total" />
-      <SheetRow label={methodLabel(JsonRead.str(sale, 'method'))} value={money('paid')} />
-      {JsonRead.dbl(sale, 'remaining') > 0 ? (
-        <SheetRow label={t('sales.remaining')} value={money('remaining')} color={AppPalette.danger} />
-      ) : null}
+      {paymentRows(sale).map((row) => (
+        <SheetRow
+          key={row.amount}
+          label={t(row.label)}
+          value={money(row.amount)}
+          color={row.amount === 'remaining' ? AppPalette.danger : undefined}
+          testId={`sale-${row.amount}`}
+        />
+      ))}
       {Object.hasOwn(sale, 'profit') ? (
         <SheetRow label={t('sales.profit')} value={money('profit')} color={kProfitGreen} testId="sale-profit" />
       ) : null}

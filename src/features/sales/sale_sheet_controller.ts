@@ -32,6 +32,25 @@ const defaultDeps: Omit<SaleSheetDeps, 'openReturn'> = {
 /** A restock flag as the server may write it. */
 export const restocked = (ret: JsonMap): boolean => JsonRead.boolv(ret, 'restock');
 
+/**
+ * The payment lines under a sale's total, as label key and amount key. On account, what was paid reads
+ * as paid and what is left as on account; otherwise the method names what was paid.
+ */
+export function paymentRows(sale: JsonMap): Array<{ label: string; amount: 'paid' | 'remaining' }> {
+  const method = JsonRead.str(sale, 'method') || 'cash';
+  const left = JsonRead.dbl(sale, 'remaining') > 0;
+  if (method === 'account') {
+    return [
+      { label: 'sales.paid', amount: 'paid' },
+      ...(left ? [{ label: 'sales.m_account', amount: 'remaining' as const }] : []),
+    ];
+  }
+  return [
+    { label: `sales.m_${method}`, amount: 'paid' },
+    ...(left ? [{ label: 'sales.remaining', amount: 'remaining' as const }] : []),
+  ];
+}
+
 /** One sale as the server keeps it, its receipt and return slips, and the returns taken from it. */
 export class SaleSheetController {
   answer: JsonMap | null = null;

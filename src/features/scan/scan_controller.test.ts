@@ -16,6 +16,7 @@ class FakeCamera implements CameraScanner {
   stopped = 0;
   torch = 0;
   failStart = false;
+  failSwitch = false;
   async start(onCode: (raw: string) => void) {
     this.started++;
     if (this.failStart) throw new Error('camera refused');
@@ -27,7 +28,9 @@ class FakeCamera implements CameraScanner {
   async toggleTorch() {
     this.torch++;
   }
-  async switchCamera() {}
+  async switchCamera() {
+    if (this.failSwitch) throw new Error('front camera busy');
+  }
 }
 
 /** A scan page over fakes: the answers by code, what it opened, and whether it is still shown. */
@@ -246,6 +249,18 @@ describe('typed code and camera', () => {
     c.onOpen();
     await vi.advanceTimersByTimeAsync(0);
     expect(c.cameraError).toBe(true);
+  });
+
+  it('a switch whose camera cannot start shows the error view, with the torch off and no toast', async () => {
+    const cam = new FakeCamera();
+    const { c, s } = page(undefined, {}, { scanner: () => cam });
+    c.onOpen();
+    await c.toggleTorch();
+    await c.switchCamera();
+    expect(c.cameraError).toBe(false);
+    cam.failSwitch = true;
+    await c.switchCamera();
+    expect([c.cameraError, c.torchOn, s.toasts]).toEqual([true, false, []]);
   });
 
   it('the camera reports a code again only after another one', () => {

@@ -189,11 +189,16 @@ export class ScanController {
     }
   }
 
+  /** A camera that fails to come back after the switch leaves no picture: the error view shows instead. */
   async switchCamera(): Promise<void> {
     try {
       await this.controller?.switchCamera();
-    } catch (e) {
-      this.deps.toastError(e);
+    } catch {
+      if (this.closed) return;
+      runInAction(() => {
+        this.cameraError = true;
+        this.torchOn = false;
+      });
     }
   }
 }

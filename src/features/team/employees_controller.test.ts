@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocaleForTests } from '../../app/i18n/i18n';
 import { ApiException } from '../../core/api/api_exception';
 import type { JsonMap } from '../../core/utils/json';
-import { avatarLetter } from '../customers/customer_avatar';
 import { canManage, EmployeesController, limitBar, limitOf, limitText } from './employees_controller';
 
 beforeEach(() => setLocaleForTests('en'));
@@ -77,14 +76,6 @@ describe('limit tiles', () => {
     expect(limitBar({ used: 3, max: 3 }).full).toBe(true);
     expect(limitBar({ used: 2, max: 3 }).full).toBe(false);
   });
-});
-
-describe('avatar letter of a member', () => {
-  it.each([
-    ['', '?'],
-    ['ليلى منصور', 'ل'],
-    ['🧑‍🔧 Can', '🧑‍🔧'],
-  ])('%j → %j', (name, letter) => expect(avatarLetter(name)).toBe(letter));
 });
 
 describe('EmployeesController', () => {

@@ -1,12 +1,14 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { t } from '../../../app/i18n/i18n';
 import type { PageProps } from '../../../app/routes/lazy_page';
 import { AppPalette } from '../../../app/theme/tokens';
 import { usePageController } from '../../../core/nav/page_controller';
+import { preloadPdf } from '../../../core/pdf/pdf_preload';
 import { AppButton, Pressable, Spinner } from '../../../core/widgets/buttons';
 import { Icon } from '../../../core/widgets/icons';
 import { PageScaffold } from '../../../core/widgets/page_scaffold';
-import { PdfPreview } from '../../../core/widgets/pdf_preview';
+import { PdfPreview, preloadPdfPreview } from '../../../core/widgets/pdf_preview';
 import { ErrorView } from '../../../core/widgets/state_views';
 import { RepairPrintController } from './repair_print_controller';
 import { kTicketKinds, type TicketKind } from './repair_ticket_model';
@@ -101,6 +103,11 @@ export const RepairPrintBody = observer(function RepairPrintBody({ c }: { c: Rep
 /** A repair's ticket in one of three print profiles: previewed, printed or shared. */
 export const RepairPrintPage = observer(function RepairPrintPage({ arg }: PageProps<unknown>) {
   const c = usePageController(() => new RepairPrintController(idOf(arg)));
+  // The builder, its fonts and the reader load while the print answer is on its way.
+  useEffect(() => {
+    preloadPdf(() => import('./repair_ticket_document'));
+    preloadPdfPreview();
+  }, []);
   return (
     <PageScaffold
       title={t('print.title')}

@@ -60,7 +60,6 @@ export const PatternInput = observer(function PatternInput({ value, onChanged, s
   // The input keeps its own pattern; a later value from the owner does not replace a drawn one.
   const [stroke] = useState(() => new PatternStroke(value, size, () => Haptics.selection()));
   const [, redraw] = useState(0);
-  const drawing = useRef(false);
   const canvas = usePainter(new _PatternPainter(stroke.seq, size / 26, stroke.finger), size);
 
   const at = (e: PointerEvent<HTMLCanvasElement>): Point => {
@@ -70,20 +69,16 @@ export const PatternInput = observer(function PatternInput({ value, onChanged, s
   const onDown = (e: PointerEvent<HTMLCanvasElement>) => {
     if (e.button !== 0) return;
     e.preventDefault();
+    if (!stroke.start(at(e), e.pointerId)) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
-    drawing.current = true;
-    stroke.start(at(e));
     redraw((n) => n + 1);
   };
   const onMove = (e: PointerEvent<HTMLCanvasElement>) => {
-    if (!drawing.current) return;
-    stroke.move(at(e));
-    redraw((n) => n + 1);
+    if (stroke.move(at(e), e.pointerId)) redraw((n) => n + 1);
   };
-  const onUp = () => {
-    if (!drawing.current) return;
-    drawing.current = false;
-    const text = stroke.end();
+  const onUp = (e: PointerEvent<HTMLCanvasElement>) => {
+    const text = stroke.end(e.pointerId);
+    if (text === null) return;
     redraw((n) => n + 1);
     onChanged(text);
   };

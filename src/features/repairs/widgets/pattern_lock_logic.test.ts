@@ -76,6 +76,19 @@ describe('PatternStroke', () => {
     expect(s.end()).toBe('');
     expect(s.finger).toBeNull();
   });
+
+  it('follows the first pointer only: a second finger neither restarts, moves nor ends the stroke', () => {
+    const s = new PatternStroke('', 200, () => {});
+    expect(s.start(centre(0), 7)).toBe(true);
+    expect(s.start(centre(8), 9)).toBe(false);
+    expect(s.move(centre(2), 9)).toBe(false);
+    expect(s.end(9)).toBeNull();
+    expect(s.seq).toEqual([0]);
+    expect(s.move(centre(1), 7)).toBe(true);
+    expect(s.end(7)).toBe('0,1');
+    expect(s.start(centre(8), 9)).toBe(true);
+    expect(s.end(9)).toBe('8');
+  });
 });
 
 /** Records the painter's calls as a short trace. */

@@ -41,6 +41,8 @@ export function _hit(p: Point, size: number): number | null {
 export class PatternStroke {
   seq: number[];
   finger: Point | null = null;
+  /** The pointer drawing the stroke; another finger is ignored until it lifts. */
+  pointer: number | null = null;
 
   constructor(
     value: string,
@@ -61,20 +63,28 @@ export class PatternStroke {
     this.haptic();
   }
 
-  /** A new stroke replaces the pattern. */
-  start(p: Point): void {
+  /** A new stroke replaces the pattern; false while another pointer is drawing. */
+  start(p: Point, pointer = 1): boolean {
+    if (this.pointer !== null) return false;
+    this.pointer = pointer;
     this.seq = [];
     this._add(p);
     this.finger = p;
+    return true;
   }
 
-  move(p: Point): void {
+  /** False for a pointer that is not drawing the stroke. */
+  move(p: Point, pointer = 1): boolean {
+    if (this.pointer !== pointer) return false;
     this._add(p);
     this.finger = p;
+    return true;
   }
 
-  /** The pattern's text when the finger lifts. */
-  end(): string {
+  /** The pattern's text when the drawing finger lifts; null for any other pointer. */
+  end(pointer = 1): string | null {
+    if (this.pointer !== pointer) return null;
+    this.pointer = null;
     this.finger = null;
     return patternText(this.seq);
   }
@@ -82,6 +92,7 @@ export class PatternStroke {
   clear(): void {
     this.seq = [];
     this.finger = null;
+    this.pointer = null;
   }
 }
 

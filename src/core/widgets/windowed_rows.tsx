@@ -1,0 +1,217 @@
+import {
+  defaultRangeExtractor,
+  measureElement,
+  observeElementRect,
+  type Range,
+  useVirtualizer,
+} from '@tanstack/react-virtual';
+import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import type { JsonMap } from '../utils/json';
+import { Enter } from './cards';
+
+/** Rows below this index come in with the staggered entrance. */
+export const kEnterRows = 12;
+/** Lines drawn beyond each edge of the view, so a fling or the Tab key finds rows already there. */
+const kOverscan = 6;
+
+const screenRect = () =>
+  typeof window === 'undefined'
+    ? { width: 390, height: 844 }
+    : { width: window.innerWidth, height: window.innerHeight };
+
+export interface WindowedRowsProps {
+  rows: readonly JsonMap[];
+  /** One key per row (`rowKeys`): a row's view and its measured height stay with its record. */
+  keys: readonly string[];
+  /** The element the rows scroll in; until it is known the rows are laid out for a phone's screen. */
+  scrollEl: HTMLElement | null;
+  renderRow: (row: JsonMap, index: number) => ReactNode;
+  /** Height of a line before it is measured. */
+  estimate: number;
+  /** Space between lines, and between tiles when there are several columns. */
+  gap: number;
+  /** Tiles per line; 1 for a plain list. */
+  columns?: number;
+  /** Style of each tile's box when there are several columns. */
+  tileStyle?: React.CSSProperties;
+}
+
+/**
+ * The rows of a long list, of which only those near the view are drawn; a row already drawn is kept as it
+ * is when more rows are appended. The lines stay in reading order in the document, so the focus order and
+ * the list's semantics follow the records.
+ */
+export function WindowedRows({
+  rows,
+  keys,
+  scrollEl,
+  renderRow,
+  estimate,
+  gap,
+  columns = 1,
+  tileStyle,
+}: WindowedRowsProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const seen = useRef(new Set<string>());
+  const focused = useRef<number | null>(null);
+  const [margin, setMargin] = useState(0);
+  const cols = Math.max(1, columns);
+  const lines = Math.ceil(rows.length / cols);
+
+  // The list's offset in the scroll element: what stands above it (a header, a search field) may change.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || !scrollEl) return;
+    const read = () => {
+      const top = el.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop;
+      setMargin((m) => (Math.abs(m - top) < 0.5 ? m : top));
+    };
+    read();
+    if (typeof ResizeObserver !== 'function' || !el.parentElement) return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el.parentElement);
+    return () => ro.disconnect();
+  }, [scrollEl]);
+
+  // A line that holds the focus stays drawn while it is scrolled away, so the focus is not lost.
+  const rangeExtractor = useCallback((range: Range) => {
+    const drawn = defaultRangeExtractor(range);
+    const f = focused.current;
+    if (f === null || f >= range.count || drawn.includes(f)) return drawn;
+    return [...drawn, f].sort((a, b) => a - b);
+  }, []);
+
+  const v = useVirtualizer({
+    count: lines,
+    getScrollElement: () => scrollEl,
+    estimateSize: () => estimate,
+    getItemKey: (i) => keys[i * cols] ?? i,
+    overscan: kOverscan,
+    gap,
+    scrollMargin: margin,
+    initialRect: screenRect(),
+    // A scroll element without a size yet (a page not shown) draws the lines of a screen, ready for it.
+    observeElementRect: (inst, cb) => observeElementRect(inst, (rect) => cb(rect.height > 0 ? rect : screenRect())),
+    rangeExtractor,
+    // A list in a hidden page measures nothing: its rows keep the sizes they had.
+    measureElement: (el, entry, inst) => {
+      const size = measureElement(el, entry, inst);
+      return size > 0 ? size : (inst.measurementsCache[Number((el as HTMLElement).dataset.index)]?.size ?? estimate);
+    },
+    // Drawing inside the scroll event's own task makes that task long; the next frame is soon enough.
+    useFlushSync: false,
+  });
+
+  // Only a line wholly above the view moves the view when its size changes; at the top nothing moves.
+  v.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, inst) => item.end < (inst.scrollOffset ?? 0);
+
+  const items = v.getVirtualItems();
+  const first = items[0];
+  const last = items[items.length - 1];
+  const before = first ? first.start - margin : 0;
+  const after = last ? Math.max(0, v.getTotalSize() - (last.end - margin)) : 0;
+
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the lines between the list and its rows hold a grid's tiles, which <ul> allows no room for
+    <div
+      ref={box}
+      role="list"
+      onFocus={(e) => {
+        const line = (e.target as HTMLElement).closest<HTMLElement>('[data-index]');
+        focused.current = line ? Number(line.dataset.index) : null;
+      }}
+      onBlur={() => {
+        focused.current = null;
+      }}
+      style={{ display: 'flex', flexDirection: 'column', gap, paddingBlockStart: before, paddingBlockEnd: after }}
+    >
+      {items.map((item) => {
+        const from = item.index * cols;
+        const key = String(item.key);
+        const enter = !seen.current.has(key) && from < kEnterRows;
+        seen.current.add(key);
+        return (
+          <Line
+            key={key}
+            line={item.index}
+            rows={rows}
+            keys={keys}
+            from={from}
+            cols={cols}
+            gap={gap}
+            enter={enter}
+            renderRow={renderRow}
+            tileStyle={tileStyle}
+            measure={v.measureElement}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+interface LineProps {
+  line: number;
+  rows: readonly JsonMap[];
+  keys: readonly string[];
+  from: number;
+  cols: number;
+  gap: number;
+  enter: boolean;
+  renderRow: (row: JsonMap, index: number) => ReactNode;
+  tileStyle?: React.CSSProperties;
+  measure: (el: Element | null) => void;
+}
+
+// A line is drawn again only when one of its own records, its place or the way rows are drawn changes.
+const sameLine = (a: LineProps, b: LineProps): boolean => {
+  if (
+    a.line !== b.line ||
+    a.from !== b.from ||
+    a.cols !== b.cols ||
+    a.gap !== b.gap ||
+    a.renderRow !== b.renderRow ||
+    a.tileStyle !== b.tileStyle ||
+    a.measure !== b.measure
+  )
+    return false;
+  for (let i = a.from; i < a.from + a.cols; i++) if (a.rows[i] !== b.rows[i] || a.keys[i] !== b.keys[i]) return false;
+  return true;
+};
+
+const Line = memo(function Line({
+  line,
+  rows,
+  keys,
+  from,
+  cols,
+  gap,
+  enter,
+  renderRow,
+  tileStyle,
+  measure,
+}: LineProps) {
+  // Decided when the line is first drawn, so a later redraw neither replays nor drops the entrance.
+  const [entrance] = useState(enter);
+  const cell = (i: number) => {
+    const view = (
+      // biome-ignore lint/a11y/useSemanticElements: a row of the list above, which is not an <ul>
+      <div key={keys[i]} role="listitem" style={tileStyle}>
+        {renderRow(rows[i], i)}
+      </div>
+    );
+    return entrance ? Enter.enter(view, { index: i, key: keys[i] }) : view;
+  };
+  const cells: ReactNode[] = [];
+  for (let i = from; i < Math.min(from + cols, rows.length); i++) cells.push(cell(i));
+  return (
+    <div
+      ref={measure}
+      data-index={line}
+      role="none"
+      style={cols > 1 ? { display: 'grid', gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, gap } : undefined}
+    >
+      {cells}
+    </div>
+  );
+}, sameLine);
