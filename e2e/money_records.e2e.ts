@@ -24,8 +24,8 @@ afterAll(() => h.close());
 // Seeded records of the demo shop (see the stand-in's seed).
 const kGlass = { id: 1, name: 'Tempered glass iPhone 13' };
 const kCable = { id: 8, name: 'USB-C cable 1m', barcode: '8690100000080' };
-/** Owes ₺900 in one currency. */
-const kDebtor = 3;
+/** Owes ₺600 in one currency. */
+const kDebtor = 24;
 /** In progress, with stock parts to take. */
 const kRepairInProgress = 3;
 /** Ready, with a customer and money still due. */
@@ -158,6 +158,8 @@ describe.each([
   async function openRepair(id: number) {
     await openSection(page, viewport, '/repairs');
     const list = top(page, '/repairs');
+    // The list draws only the rows in view: the repair is found by its tracking number.
+    await list.locator('[data-testid="repairs-search"] input').fill(h.server.db.repairs.get(id)!.track);
     await list
       .locator(`[data-testid="repair-tile"][data-id="${id}"], [data-testid="repairs-wide-row"][data-id="${id}"]`)
       .first()
@@ -280,6 +282,7 @@ describe.each([
     expect(payments()).toHaveLength(0);
     const ids = sentTo(page, 'client_payment');
     await openSection(page, viewport, '/debts');
+    await top(page, '/debts').locator('input').fill(h.server.db.customers.get(kDebtor)!.c_name);
     await top(page, '/debts').locator(`[data-testid="debt-tile"][data-client="${kDebtor}"]`).click();
     const account = top(page, '/debts/account');
     await account.locator('[data-testid="debt-account"]').waitFor();
@@ -297,7 +300,7 @@ describe.each([
     await pay.locator('[data-testid="pay-save"] button').click();
     await expectToast(page, tr('debts.received'));
     await pay.waitFor({ state: 'detached' });
-    await expect.poll(() => account.locator('[data-testid="account-balance"]').textContent()).toBe('₺650');
+    await expect.poll(() => account.locator('[data-testid="account-balance"]').textContent()).toBe('₺350');
     expect(payments().map((m) => m.cents)).toEqual([25000]);
     expect(new Set(ids.map((b) => b.request_id)).size).toBe(1);
     await expect.poll(() => account.locator('[data-testid="move-row"][data-type="payment"]').count()).toBe(1);
@@ -310,7 +313,7 @@ describe.each([
     await lossShown(page, lang);
     await dismissSheet();
     await pay.waitFor({ state: 'detached' });
-    await expect.poll(() => account.locator('[data-testid="account-balance"]').textContent()).toBe('₺550');
+    await expect.poll(() => account.locator('[data-testid="account-balance"]').textContent()).toBe('₺250');
     expect(payments().map((m) => m.cents)).toEqual([25000, 10000]);
     await settle(page);
     await expectAccessible(page, name('account-paid'));
