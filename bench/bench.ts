@@ -12,7 +12,7 @@ import { chromium, type Page } from 'playwright-core';
 import { demoPassword } from '../devserver/areas/accounts/tables';
 import { createServer, type StandIn } from '../devserver/server';
 import { chromiumLaunchOptions } from '../e2e/chromium';
-import { recordPrints } from '../e2e/helpers';
+import { recordPrints, tapTo } from '../e2e/helpers';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const switches = 10;
@@ -144,39 +144,6 @@ async function signedIn(page: Page, url: string): Promise<void> {
 }
 
 /**
- * Milliseconds from the pointer going down on `tap` to the first moment `done` matches in the page, read
- * inside the page so that the driver's round trips do not count.
- */
-async function tapTo(page: Page, tap: string, done: string, timeout = 60_000): Promise<number> {
-  await page.evaluate(
-    ({ tap, done }) => {
-      const w = window as unknown as { __took?: Promise<number> };
-      w.__took = new Promise((resolve) => {
-        const down = (e: Event) => {
-          if (!(e.target as Element).closest(tap)) return;
-          document.removeEventListener('pointerdown', down, true);
-          const t0 = e.timeStamp;
-          const seen = () => {
-            if (document.querySelector(done)) resolve(performance.now() - t0);
-            else requestAnimationFrame(seen);
-          };
-          seen();
-        };
-        document.addEventListener('pointerdown', down, true);
-      });
-    },
-    { tap, done },
-  );
-  await page.locator(tap).first().click();
-  return Math.round(
-    await page.evaluate((ms) => {
-      const w = window as unknown as { __took: Promise<number> };
-      return Promise.race([w.__took, new Promise<number>((r) => setTimeout(() => r(Number.NaN), ms))]);
-    }, timeout),
-  );
-}
-
-/**
  * A first sale of a fresh session: "Complete sale" to the receipt handed to the print road (the hidden print
  * frame), after the few seconds a cashier spends on the checkout sheet.
  */
@@ -200,7 +167,7 @@ async function firstPreview(browser: Awaited<ReturnType<typeof chromium.launch>>
   const { page, context } = await slowPage(browser);
   await signedIn(page, url);
   await page.locator('[data-testid="bar-item"][data-path="/repairs"]').click();
-  await page.locator('[data-testid="repair-tile"]').first().click();
+  await page.locator('[data-testid="repairs-list"] [data-testid="repair-tile"]').first().click();
   await page.locator('[data-testid="rd-action-print"]').waitFor({ timeout: 30_000 });
   await page.waitForTimeout(600);
   const ms = await tapTo(page, '[data-testid="rd-action-print"]', '[data-testid="pdf-preview"][data-state="shown"]');
@@ -233,7 +200,7 @@ async function scrollRepairs(
   const { page, context } = await slowPage(browser);
   await signedIn(page, url);
   await page.locator('[data-testid="bar-item"][data-path="/repairs"]').click();
-  await page.locator('[data-testid="repair-tile"]').first().waitFor();
+  await page.locator('[data-testid="repairs-list"] [data-testid="repair-tile"]').first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1500);
   const result = await page.evaluate(async (lastId) => {
     let longest = 0;

@@ -1,6 +1,13 @@
 // Helpers every area of the stand-in shares: readers of the request, the paged answer, the service's
 // date text, money and labels in the caller's language.
 
+import { ar } from '../src/app/i18n/ar';
+import { de } from '../src/app/i18n/de';
+import { en } from '../src/app/i18n/en';
+import { fr } from '../src/app/i18n/fr';
+import { tr } from '../src/app/i18n/tr';
+import { Fmt } from '../src/core/utils/format';
+
 export type Lang = 'en' | 'ar' | 'tr' | 'fr' | 'de';
 export const langs: readonly Lang[] = ['en', 'ar', 'tr', 'fr', 'de'];
 
@@ -17,6 +24,26 @@ export function langOf(header: string | undefined): Lang {
 
 export function say(lang: Lang, text: Text): string {
   return typeof text === 'string' ? text : text[lang] || text.en;
+}
+
+const kAppWords: Readonly<Record<Lang, Readonly<Record<string, string>>>> = { en, ar, tr, fr, de };
+
+/** A word of the app's translation tables, so a message to a customer says what the app's screens say. */
+export function appWord(lang: Lang, key: string): string {
+  return kAppWords[lang][key] ?? en[key] ?? key;
+}
+
+/** An amount as messages to customers write it: the app's money format in the currency. */
+export function moneyWords(cents: number, currency: string): string {
+  return Fmt.amount(cents / 100, currency);
+}
+
+/**
+ * A value set into an Arabic message keeps its own order: a tracking number, an amount or a phone number
+ * (`ltr`) reads left to right, a name takes the direction of its first letter. Other languages need no marks.
+ */
+export function inMessage(lang: Lang, value: string, ltr = false): string {
+  return lang === 'ar' ? `${ltr ? '\u2066' : '\u2068'}${value}\u2069` : value;
 }
 
 const truthy = new Set(['1', 'true', 'on', 'yes']);

@@ -44,8 +44,10 @@ it('packs every built file once the first is asked for, and sends a changed file
     expect([s.files.isPacked(builder), s.files.isPacked(font)]).toEqual([false, false]);
 
     await s.get('/index.html', 'br');
-    // The builder and its font were packed before the page asked for them.
-    expect([s.files.isPacked(entry), s.files.isPacked(builder), s.files.isPacked(font)]).toEqual([true, true, true]);
+    // The builder and its font are packed before the page asks for them.
+    await expect
+      .poll(() => [s.files.isPacked(entry), s.files.isPacked(builder), s.files.isPacked(font)])
+      .toEqual([true, true, true]);
     const br = await s.get('/assets/pdf_kit-AbCd1234.js', 'br, gzip');
     const gz = await s.get('/assets/pdf_kit-AbCd1234.js', 'gzip');
     expect([br.coding, brotliDecompressSync(br.body).toString() === kit]).toEqual(['br', true]);

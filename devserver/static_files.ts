@@ -48,29 +48,38 @@ function* builtFiles(dir: string): Generator<string> {
 
 /**
  * The built files of one directory, each compressed once per version of the file: all of them are packed
- * as soon as the first one is asked for, so a page's later requests (the PDF builder, its fonts) find
- * theirs ready.
+ * in the background once the first one is asked for, so a page's later requests (the PDF builder, its
+ * fonts) find theirs ready.
  */
 export class StaticFiles {
-  private readonly packed = new Map<string, { version: string; entry: Promise<Packed> }>();
+  private readonly packed = new Map<string, { version: string; entry: Promise<Packed>; done: boolean }>();
   private warmed = false;
 
   constructor(readonly root: string) {}
 
-  /** Packs every compressible file not packed yet; the answers wait only for the files they send. */
+  /**
+   * Packs every compressible file not packed yet, one after the other, so that a file a page asks for
+   * meanwhile is packed at once rather than behind all the others.
+   */
   warm(): void {
     if (this.warmed) return;
     this.warmed = true;
+    let paths: string[];
     try {
-      for (const path of builtFiles(this.root)) this.packedFile(path);
+      paths = [...builtFiles(this.root)];
     } catch {
       // No build yet: each file is packed when it is asked for.
+      return;
     }
+    void (async () => {
+      for (const path of paths) await this.packedFile(path).catch(() => {});
+    })();
   }
 
-  /** Whether a file's current version is packed or being packed. */
+  /** Whether a file's current version is packed, ready to be sent. */
   isPacked(path: string): boolean {
-    return this.packed.get(path)?.version === versionOf(path);
+    const hit = this.packed.get(path);
+    return hit?.version === versionOf(path) && hit.done;
   }
 
   private packedFile(path: string): Promise<Packed> {
@@ -78,11 +87,17 @@ export class StaticFiles {
     const hit = this.packed.get(path);
     if (hit?.version === version) return hit.entry;
     const entry = pack(path, version);
-    this.packed.set(path, { version, entry });
-    // A failed packing is tried again by the next request.
-    entry.catch(() => {
-      if (this.packed.get(path)?.entry === entry) this.packed.delete(path);
-    });
+    const slot = { version, entry, done: false };
+    this.packed.set(path, slot);
+    entry.then(
+      () => {
+        slot.done = true;
+      },
+      // A failed packing is tried again by the next request.
+      () => {
+        if (this.packed.get(path) === slot) this.packed.delete(path);
+      },
+    );
     return entry;
   }
 

@@ -161,3 +161,36 @@ export async function scrollToRow(within: Locator, row: string): Promise<Locator
     }, row);
   return within.locator(row).first();
 }
+
+/**
+ * Milliseconds from the pointer going down on `tap` to the first moment `done` matches in the page, read
+ * inside the page so that the driver's round trips do not count.
+ */
+export async function tapTo(page: Page, tap: string, done: string, timeout = 60_000): Promise<number> {
+  await page.evaluate(
+    ({ tap, done }) => {
+      const w = window as unknown as { __took?: Promise<number> };
+      w.__took = new Promise((resolve) => {
+        const down = (e: Event) => {
+          if (!(e.target as Element).closest(tap)) return;
+          document.removeEventListener('pointerdown', down, true);
+          const t0 = e.timeStamp;
+          const seen = () => {
+            if (document.querySelector(done)) resolve(performance.now() - t0);
+            else requestAnimationFrame(seen);
+          };
+          seen();
+        };
+        document.addEventListener('pointerdown', down, true);
+      });
+    },
+    { tap, done },
+  );
+  await page.locator(tap).first().click();
+  return Math.round(
+    await page.evaluate((ms) => {
+      const w = window as unknown as { __took: Promise<number> };
+      return Promise.race([w.__took, new Promise<number>((r) => setTimeout(() => r(Number.NaN), ms))]);
+    }, timeout),
+  );
+}

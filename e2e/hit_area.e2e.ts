@@ -64,7 +64,7 @@ describe('the hit-area probe', () => {
     ['a link inside a sentence', '<p>Read the <a href="#">terms</a> first.</p>', []],
     [
       'a button drawn as a link inside a sentence',
-      '<p>I accept the <button style="display:inline;padding:0;border:0">terms</button>.</p>',
+      '<p>I accept the <button style="display:inline-block;padding:0;border:0">terms</button>.</p>',
       [],
     ],
     ['a link on its own', `<p><a href="#">alone</a></p>`, ['alone']],

@@ -89,7 +89,8 @@ export async function findSmallTargets(page: Page): Promise<SmallTarget[]> {
         return { top, left, bottom, right };
       };
       const inlineInText = (el: Element) => {
-        if (getComputedStyle(el).display !== 'inline') return false;
+        // A button drawn as a link computes as inline-block; among the words of a sentence it is still inline.
+        if (!getComputedStyle(el).display.startsWith('inline')) return false;
         return [...(el.parentNode?.childNodes ?? [])].some(
           (n) => n !== el && n.nodeType === Node.TEXT_NODE && /\S/.test(n.textContent ?? ''),
         );

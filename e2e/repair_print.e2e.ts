@@ -71,7 +71,8 @@ describe.each(kVariants)('repair print page on a %s in %s', (viewport, lang) => 
     const { page, id } = opened;
     const track = h.server.db.repairs.get(id)?.track ?? '';
     const p = printPage(page);
-    await expect.poll(() => p.locator('.kv-scaffold__subtitle').textContent()).toBe(`#${track}`);
+    // Isolated, so an Arabic page does not set the "#" after the number.
+    await expect.poll(() => p.locator('.kv-scaffold__subtitle').textContent()).toBe(`\u2066#${track}\u2069`);
     const card = (kind: string) => p.locator('.kv-print__card', { hasText: tr(`print.${kind}`) });
     const caption = p.locator('[data-testid="print-paper"]');
 

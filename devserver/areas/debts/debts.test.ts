@@ -5,6 +5,43 @@ const { call, db } = signedInStandIn();
 
 type Row = { client: number; name: string; days: number; balances: Record<string, number>; whatsapp: string };
 
+const LRI = '\u2066';
+const FSI = '\u2068';
+const PDI = '\u2069';
+const textOf = (link: string) => decodeURIComponent(link.split('?text=')[1] ?? '');
+
+describe('texts sent to a customer who owes', () => {
+  const remind = async (lang: string) =>
+    (await call('debts_list', 'cashier', undefined, '?sort=amount&q=', { 'X-Lang': lang })).json.data.find(
+      (r: Row) => r.client === 2,
+    ) as Row;
+
+  it('the reminder writes every currency owed in the money format, isolated in Arabic', async () => {
+    const en = await remind('en');
+    expect(textOf(en.whatsapp)).toBe(
+      `Hello ${en.name}, a friendly reminder from Cedar Phone Care: your open balance is ₺1,500 + $40.`,
+    );
+    const ar = textOf((await remind('ar')).whatsapp);
+    expect(ar).toBe(
+      `مرحباً ${FSI}${en.name}${PDI}، تذكير ودي من ${FSI}Cedar Phone Care${PDI}: رصيدك المستحق ${LRI}₺1,500 + $40${PDI}.`,
+    );
+  });
+
+  it('the statement names each movement in the language of the request, dates and amounts left to right', async () => {
+    const account = async (lang: string) =>
+      textOf((await call('client_account', 'cashier', undefined, '?client_id=2', { 'X-Lang': lang })).json.whatsapp);
+    const en = (await account('en')).split('\n');
+    expect(en[0]).toMatch(/^Cedar Phone Care — account of \S/);
+    expect(en.slice(1, -1).every((l) => /^\d{4}-\d\d-\d\d (Sale|Repair|Payment) [₺$€]-?[\d,.]+$/.test(l))).toBe(true);
+    expect(en.at(-1)).toBe('Balance: ₺1,500 + $40');
+    const ar = (await account('ar')).split('\n');
+    const line = new RegExp(`^${LRI}\\d{4}-\\d\\d-\\d\\d${PDI} (بيع|صيانة|دفعة) ${LRI}[₺$€]-?[\\d,.]+${PDI}$`);
+    expect(ar.slice(1, -1).every((l) => line.test(l))).toBe(true);
+    expect(ar.join('\n')).not.toMatch(/sale|repair|payment/);
+    expect(ar.at(-1)).toBe(`الرصيد: ${LRI}₺1,500 + $40${PDI}`);
+  });
+});
+
 describe('debts', () => {
   it('lists who owes, with totals per currency, the oldest age and reminder links', async () => {
     const { json } = await call('debts_list', 'cashier', undefined, '?sort=amount&q=');

@@ -1,9 +1,9 @@
-import { type Lang, money, say } from '../../helpers';
+import { appWord, inMessage, type Lang, money, moneyWords, say } from '../../helpers';
 import { endpoint, fail, ok } from '../../registry';
 import { shopOf } from '../accounts/tables';
 import { customerOf, customersOf, waNumber } from '../customers/customers';
 import type { Customer } from '../customers/tables';
-import { accountOf, balances, moneyText, movementsOf } from './ledger';
+import { accountOf, balances, movementsOf } from './ledger';
 import { bookMovement } from './tables';
 
 const kWaHost = 'https://wa.me/';
@@ -14,9 +14,12 @@ function chatLink(phone: string, callingCode: string, text: string): string {
   return n ? `${kWaHost}${n}?text=${encodeURIComponent(text)}` : '';
 }
 
-const owedText = (owed: Map<string, number>) => [...owed].map(([code, cents]) => moneyText(cents, code)).join(' + ');
+const owedText = (lang: Lang, owed: Map<string, number>) =>
+  inMessage(lang, [...owed].map(([code, cents]) => moneyWords(cents, code)).join(' + '), true);
 
-function reminder(lang: Lang, name: string, shop: string, amount: string): string {
+function reminder(lang: Lang, customer: string, shopName: string, amount: string): string {
+  const name = inMessage(lang, customer);
+  const shop = inMessage(lang, shopName);
   return say(lang, {
     en: `Hello ${name}, a friendly reminder from ${shop}: your open balance is ${amount}.`,
     ar: `مرحباً ${name}، تذكير ودي من ${shop}: رصيدك المستحق ${amount}.`,
@@ -26,14 +29,17 @@ function reminder(lang: Lang, name: string, shop: string, amount: string): strin
   });
 }
 
-const statementHead = (lang: Lang, name: string, shop: string) =>
-  say(lang, {
+const statementHead = (lang: Lang, customer: string, shopName: string) => {
+  const name = inMessage(lang, customer);
+  const shop = inMessage(lang, shopName);
+  return say(lang, {
     en: `${shop} — account of ${name}`,
     ar: `${shop} — كشف حساب ${name}`,
     tr: `${shop} — ${name} hesap özeti`,
     fr: `${shop} — relevé de ${name}`,
     de: `${shop} — Kontoauszug ${name}`,
   });
+};
 
 const balanceWord = (lang: Lang) => say(lang, { en: 'Balance', ar: 'الرصيد', tr: 'Bakiye', fr: 'Solde', de: 'Saldo' });
 
@@ -56,7 +62,11 @@ endpoint('debts_list', { method: 'GET', auth: true, perm: 'debts' }, ({ db, user
       name: c.c_name,
       days: account.days,
       balances: balances(account.owed),
-      whatsapp: chatLink(c.c_phone, shop.calling_code, reminder(lang, c.c_name, shop.name, owedText(account.owed))),
+      whatsapp: chatLink(
+        c.c_phone,
+        shop.calling_code,
+        reminder(lang, c.c_name, shop.name, owedText(lang, account.owed)),
+      ),
     })),
     {
       totals: balances(totals),
@@ -72,11 +82,17 @@ endpoint('client_account', { method: 'GET', auth: true, perm: 'debts' }, ({ db, 
   const shop = shopOf(db, user);
   const account = accountOf(db, c.c_id);
   const moves = movementsOf(db, c.c_id).reverse();
-  const lines = moves.map((m) => `${m.created.slice(0, 10)} ${m.type} ${moneyText(m.cents, m.currency)}`);
+  const lines = moves.map((m) =>
+    [
+      inMessage(lang, m.created.slice(0, 10), true),
+      appWord(lang, `debts.${m.type}`),
+      inMessage(lang, moneyWords(m.cents, m.currency), true),
+    ].join(' '),
+  );
   const text = [
     statementHead(lang, c.c_name, shop.name),
     ...lines,
-    `${balanceWord(lang)}: ${owedText(account.owed)}`,
+    `${balanceWord(lang)}: ${owedText(lang, account.owed)}`,
   ].join('\n');
   return ok(undefined, {
     client: { id: c.c_id, name: c.c_name, phone: c.c_phone },

@@ -67,6 +67,3 @@ export function accountOf(db: Db, clientId: number, now = Date.now()): Account {
 export function balances(owed: Map<string, number>): Record<string, number> {
   return Object.fromEntries([...owed].map(([code, cents]) => [code, money(cents)]));
 }
-
-/** An amount as the server's messages write it. */
-export const moneyText = (cents: number, code: string) => `${(cents / 100).toFixed(2)} ${code}`;

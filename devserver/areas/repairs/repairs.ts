@@ -1,5 +1,5 @@
 import type { Db } from '../../db';
-import { dateText, type Fields, type Lang, money, paged, pageOf, say } from '../../helpers';
+import { dateText, type Fields, inMessage, type Lang, money, moneyWords, paged, pageOf, say } from '../../helpers';
 import { type Ctx, endpoint, fail, ok } from '../../registry';
 import type { User } from '../accounts/tables';
 import { bookRepairRest, deviceTitle, isStatus, kStatuses, type Repair, type Status, statusLabels } from './tables';
@@ -36,7 +36,7 @@ const messages: Readonly<Record<Status, Readonly<Record<Lang, string>>>> = {
   },
   progress: {
     en: 'Hello @name, your @device (#@track) is being repaired.',
-    ar: 'مرحبا @name، جهازك @device قيد الإصلاح (#@track).',
+    ar: 'مرحبا @name، جهازك @device قيد الصيانة (#@track).',
     tr: 'Merhaba @name, @device cihazınız onarılıyor (#@track).',
     fr: 'Bonjour @name, votre @device est en réparation (#@track).',
     de: 'Hallo @name, Ihr @device wird repariert (#@track).',
@@ -69,13 +69,16 @@ export function whatsappOf(db: Db, r: Repair, lang: Lang) {
   const customer = db.customers.get(r.client_id);
   const shop = db.shops.get(r.store_id);
   const phone = customer ? chatDigits(customer.c_phone, shop?.calling_code ?? '') : '';
-  const due = `${money(r.total - r.paid)} ${shop?.currency ?? ''}`.trim();
+  const values: Record<string, string> = {
+    '@name': inMessage(lang, customer?.c_name ?? ''),
+    '@device': inMessage(lang, deviceTitle(db, r)),
+    // The "#" inside the isolate, or an Arabic text sets it after the number.
+    '#@track': inMessage(lang, `#${r.track}`, true),
+    '@due': inMessage(lang, moneyWords(r.total - r.paid, shop?.currency ?? ''), true),
+  };
   const message = (s: Status) => {
-    const text = messages[s][lang]
-      .replace('@name', customer?.c_name ?? '')
-      .replace('@device', deviceTitle(db, r))
-      .replace('@track', r.track)
-      .replace('@due', due);
+    // One pass, so a customer name that holds a token is not filled in again.
+    const text = messages[s][lang].replace(/@name|@device|#@track|@due/g, (token) => values[token]);
     return { text, url: phone ? `${kWaHost}${phone}?text=${encodeURIComponent(text)}` : '' };
   };
   const by = Object.fromEntries(kStatuses.map((s) => [s, message(s)]));

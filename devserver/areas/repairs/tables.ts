@@ -13,10 +13,10 @@ export const isStatus = (s: string): s is Status => (kStatuses as readonly strin
 
 export const statusLabels: Readonly<Record<Status, Label>> = {
   pending: { en: 'Pending', ar: 'قيد الانتظار', tr: 'Beklemede', fr: 'En attente', de: 'Ausstehend' },
-  progress: { en: 'In progress', ar: 'قيد الإصلاح', tr: 'İşlemde', fr: 'En cours', de: 'In Arbeit' },
-  ready: { en: 'Ready', ar: 'جاهز', tr: 'Hazır', fr: 'Prêt', de: 'Fertig' },
-  delivered: { en: 'Delivered', ar: 'تم التسليم', tr: 'Teslim edildi', fr: 'Livré', de: 'Ausgeliefert' },
-  cancelled: { en: 'Cancelled', ar: 'ملغى', tr: 'İptal', fr: 'Annulé', de: 'Storniert' },
+  progress: { en: 'In progress', ar: 'قيد الصيانة', tr: 'İşlemde', fr: 'En cours', de: 'In Arbeit' },
+  ready: { en: 'Ready', ar: 'جاهز', tr: 'Hazır', fr: 'Prêt', de: 'Abholbereit' },
+  delivered: { en: 'Delivered', ar: 'تم التسليم', tr: 'Teslim edildi', fr: 'Rendu', de: 'Abgeholt' },
+  cancelled: { en: 'Cancelled', ar: 'ملغى', tr: 'İptal edildi', fr: 'Annulé', de: 'Storniert' },
 };
 
 export interface StatusChange {

@@ -1,5 +1,5 @@
 import type { Db } from '../../db';
-import { type Label, type Lang, money, say } from '../../helpers';
+import { inMessage, type Label, type Lang, moneyWords, say } from '../../helpers';
 import { badRequest, endpoint, fail, ok } from '../../registry';
 import { deviceTitle } from './repairs';
 import { type Repair, statusLabels } from './tables';
@@ -17,14 +17,19 @@ const kPlaceholders: ReadonlyArray<[string, Label]> = [
 export function fillTemplate(db: Db, r: Repair, lang: Lang, text: string): string {
   const shop = db.shops.get(r.store_id);
   const values: Record<string, string> = {
-    '@name': db.customers.get(r.client_id)?.c_name ?? '',
+    '@name': inMessage(lang, db.customers.get(r.client_id)?.c_name ?? ''),
     '@track': r.track,
-    '@device': deviceTitle(db, r),
-    '@total': `${money(r.total)} ${shop?.currency ?? ''}`.trim(),
+    '@device': inMessage(lang, deviceTitle(db, r)),
+    '@total': inMessage(lang, moneyWords(r.total, shop?.currency ?? ''), true),
     '@status': say(lang, statusLabels[r.status]),
   };
-  // One pass, so a customer name that holds a token is not filled in again.
-  return text.replace(/@(name|track|device|total|status)/g, (token) => values[token] ?? token);
+  // One pass, so a customer name that holds a token is not filled in again. A "#" before the tracking
+  // number goes inside its isolate, or an Arabic text sets it after the number.
+  return text.replace(/(#?)@(name|track|device|total|status)/g, (token, hash: string) =>
+    token.endsWith('@track')
+      ? inMessage(lang, `${hash}${r.track}`, true)
+      : `${hash}${values[token.slice(hash.length)]}`,
+  );
 }
 
 endpoint('templates', { method: ['GET', 'POST'], auth: true, perm: 'templates' }, (ctx) => {

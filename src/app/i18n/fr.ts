@@ -29,6 +29,8 @@ export const fr: Record<string, string> = {
   'common.no': 'Non',
   'common.confirm': 'Confirmer',
   'common.no_results': 'Aucun résultat',
+  'common.label_colon': '@label :',
+  'common.label_value': '@label : @value',
   'common.ok': 'OK',
   'common.saved': 'Enregistré',
   'common.deleted': 'Supprimé',
@@ -158,6 +160,14 @@ export const fr: Record<string, string> = {
   'greet.afternoon': 'Bon après-midi',
   'greet.evening': 'Bonsoir',
   'time.now': 'à l’instant',
+  'time.prev_month': 'Mois précédent',
+  'time.next_month': 'Mois suivant',
+  'time.show_years': 'Choisir l’année',
+  'time.hide_years': 'Retour aux jours',
+  'time.pick_month': 'Mois',
+  'time.pick_year': 'Année',
+  'time.pick_hour': 'Heure',
+  'time.pick_minute': 'Minute',
   'time.in_m': '{n, plural, one {dans @n min} other {dans @n min}}',
   'time.in_h': '{n, plural, one {dans @n h} other {dans @n h}}',
   'time.in_d': '{n, plural, one {dans @n jour} other {dans @n jours}}',
@@ -351,7 +361,7 @@ export const fr: Record<string, string> = {
   'diag.hint_health':
     'La ligne marquée ✗ indique ce qui manque sur le serveur (fichier, fonction ou table). Envoyez-le ou corrigez-le.',
   'diag.hint_skipped':
-    'L’application ne peut pas résoudre elle-même les noms de serveur ici ; les étapes suivantes testent le serveur directement.',
+    'L’application ne peut pas résoudre elle-même les noms de serveur ici ; les étapes suivantes testent le serveur directement.',
   'repairs.all': 'Tout',
   'repairs.search_hint': 'Chercher nom, téléphone, appareil, n° de suivi…',
   'repairs.filters': 'Filtres',
@@ -861,7 +871,7 @@ export const fr: Record<string, string> = {
   'notif.st_permission':
     'Les notifications sont bloquées : autorisez-les dans les réglages du téléphone → Korvanta → Notifications',
   'notif.st_no_firebase':
-    'Les alertes instantanées ne sont pas encore activées pour cette application : les notifications arrivent quand l’application est ouverte',
+    'Les alertes instantanées ne sont pas encore activées pour cette application : les notifications arrivent quand l’application est ouverte',
   'notif.st_desktop': 'Sur ordinateur, les notifications arrivent quand l’application est ouverte',
   'notif.st_server':
     'Le push n’est pas encore activé sur le serveur — les notifications apparaissent quand même dans cette liste',
@@ -877,7 +887,7 @@ export const fr: Record<string, string> = {
   'notif.also_tech': 'Technicien assigné',
   'notif.locked': 'Obligatoire',
   'notif.saved': 'Paramètres enregistrés',
-  'notif.discard_title': 'Abandonner vos modifications ?',
+  'notif.discard_title': 'Abandonner vos modifications ?',
   'notif.discard_text':
     'Actualiser recharge les paramètres enregistrés et abandonne les modifications non enregistrées.',
   'notif.discard': 'Abandonner',

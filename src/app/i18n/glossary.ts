@@ -15,6 +15,8 @@ export const GLOSSARY: Readonly<Record<string, readonly GlossaryEntry[]>> = {
     { thing: 'what customers owe', word: 'ديون العملاء', refuse: /مستحقات|ديونك/ },
     { thing: 'hand a repaired device back', word: 'تسليم' },
     { thing: 'stock', word: 'المخزون' },
+    { thing: 'the status of a repair being worked on', word: 'قيد الصيانة', refuse: /قيد الإصلاح/ },
+    { thing: 'the status of a cancelled repair', word: 'ملغى', refuse: /ملغي(?![\u0621-\u064a])/ },
   ],
   de: [
     { thing: 'the shop', word: 'Geschäft', refuse: /Werkstatt/ },

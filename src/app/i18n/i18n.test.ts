@@ -1,6 +1,6 @@
 import { autorun } from 'mobx';
 import { onTestFinished } from 'vitest';
-import { AppTranslations, I18n, setLocaleForTests, t } from './i18n';
+import { AppTranslations, I18n, labelled, setLocaleForTests, t } from './i18n';
 
 beforeEach(() => setLocaleForTests('en'));
 
@@ -106,6 +106,22 @@ describe('right to left', () => {
     );
     setLocaleForTests('fr');
     expect(t('rp.saved', { path: '/tmp/a.pdf' })).not.toMatch(/[\u2068\u2069]/);
+  });
+});
+
+describe('labelled', () => {
+  beforeAll(() => AppTranslations.loadAll());
+
+  it.each([
+    ['en', 'Available: -3', 'Available:'],
+    ['de', 'Verfügbar: -3', 'Verfügbar:'],
+    ['fr', 'Disponible\u00a0: -3', 'Disponible\u00a0:'],
+    ['ar', '\u2068متاح\u2069: \u2068-3\u2069', '\u2068متاح\u2069:'],
+  ] as const)('in %s a label and its value read "%s"', (lang, withValue, alone) => {
+    setLocaleForTests(lang);
+    const label = { en: 'Available', de: 'Verfügbar', fr: 'Disponible', ar: 'متاح' }[lang];
+    expect(labelled(label, -3)).toBe(withValue);
+    expect(labelled(label)).toBe(alone);
   });
 });
 

@@ -173,3 +173,11 @@ export function t(key: string, params?: TParams): string {
   const chosen = selectPlurals(text, params ?? {}, lang);
   return params ? substitute(chosen, params, I18n.dir === 'rtl') : chosen;
 }
+
+/**
+ * "Label: value" with the colon the language writes (a no-break space before it in French); without a value,
+ * the label and its colon, for a caller that draws the value itself.
+ */
+export function labelled(label: string, value?: string | number): string {
+  return value === undefined ? t('common.label_colon', { label }) : t('common.label_value', { label, value });
+}

@@ -450,7 +450,8 @@ export function checkCounts(
 }
 
 // A French high punctuation mark takes a (narrow) no-break space before it; "://" and "10:30" are not prose.
-const FRENCH_BARE_MARK = /(?<![\u202f\u00a0])[;:?!](?!\/\/)(?<!\d:(?=\d))/;
+// One space for every high mark, so the same label reads the same on every screen: the no-break space.
+const FRENCH_BARE_MARK = /(?<!\u00a0)[;:?!](?!\/\/)(?<!\d:(?=\d))/;
 const ARABIC_LATIN_MARK = /(?<!\d),(?!\d)|[;?]/;
 
 /** The words of a text, its plural forms side by side without their block syntax. */

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { kStatuses, statusLabels } from '../../../devserver/areas/repairs/tables';
 import { GLOSSARY } from './glossary';
 import { AppTranslations } from './i18n';
 import {
@@ -37,7 +38,7 @@ function expectNone(problems: string[]) {
 
 describe('translation tables', () => {
   it('English holds every key of the 46 families, well formed', () => {
-    expect(Object.keys(en)).toHaveLength(1135);
+    expect(Object.keys(en)).toHaveLength(1145);
     expectNone(checkKeyFormat(en));
     expect(new Set(Object.keys(en).map((k) => k.slice(0, k.indexOf('.'))))).toEqual(new Set(FAMILIES));
   });
@@ -65,5 +66,19 @@ describe('translation tables', () => {
   it('every text keeps the typography of its language and the words of its glossary', () => {
     expectNone(checkPunctuation(AppTranslations.keys));
     expectNone(checkGlossary(AppTranslations.keys, GLOSSARY));
+  });
+
+  it('each repair status has one word per language, the same in the app and in the stand-in', () => {
+    const problems: string[] = [];
+    const standIn: Record<string, Record<string, string>> = {};
+    for (const [lang, table] of Object.entries(AppTranslations.keys)) {
+      for (const s of kStatuses) {
+        const label = statusLabels[s][lang as keyof (typeof statusLabels)[typeof s]];
+        if (label !== table[`status.${s}`]) problems.push(`${lang}: the stand-in says "${label}" for "status.${s}"`);
+        standIn[lang] = { ...standIn[lang], [`status.${s}`]: label };
+      }
+    }
+    expectNone(problems);
+    expectNone(checkGlossary(standIn, GLOSSARY));
   });
 });

@@ -35,6 +35,11 @@ export function code128(text: string): LinearCode {
   return barsOf(enc.encode().data);
 }
 
+/** True when Code 128 can encode the text (ASCII only): a code it cannot encode is left out, not failed. */
+export function canCode128(text: string): boolean {
+  return new CODE128(text, {}).valid();
+}
+
 /** The dark modules of a QR symbol of the text, row by row. */
 export interface QrMatrix {
   size: number;

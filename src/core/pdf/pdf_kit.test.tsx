@@ -9,6 +9,7 @@ import {
   ensurePdfFonts,
   kMm,
   Page,
+  PdfFontsMissing,
   pdfFontFamily,
   QrCode,
   renderPdf,
@@ -16,14 +17,15 @@ import {
   Text,
   View,
 } from './pdf_kit';
+import { isolate, standardFontDraws } from './pdf_text';
 
 afterEach(() => setPdfFontLoaderForTests(null));
 
-function sample(family: string | string[]) {
+function sample(family: string | string[], text = 'Receipt مرحبا') {
   return (
     <Document>
       <Page size={{ width: 80 * kMm, height: 120 * kMm }} style={{ padding: 4 * kMm, fontFamily: family }}>
-        <Text>Receipt مرحبا</Text>
+        <Text>{text}</Text>
         <View style={{ alignItems: 'center', marginTop: 10 }}>
           <Code128 value="S-1042" width={57.6 * kMm} height={10 * kMm} />
         </View>
@@ -47,6 +49,27 @@ describe('has-Arabic test', () => {
     ['\uFE8D', false], // a presentation form lies outside the block
     ['пример', false],
   ])('%j → %s', (text, want) => expect(hasArabic(text)).toBe(want));
+});
+
+describe('the default font', () => {
+  it.each([
+    ['Receipt 12:05 €5 – Müller, Œuvre, “ok”', true],
+    ['\u2068Ali\u2069 · \u2066#R-1\u2069', true],
+    ['Fiş', false],
+    ['ğ', false],
+    ['ı', false],
+    ['İ', false],
+    ['مرحبا', false],
+    ['Ελλάδα', false],
+  ])('%j draws: %s', (text, want) => expect(standardFontDraws(text)).toBe(want));
+});
+
+describe('isolate', () => {
+  it.each([
+    ['27 ديسمبر · 05:21', false, '\u206827 ديسمبر\u2069 · \u206805:21\u2069'],
+    ['S-1004 · 20 Dec 2026', false, '\u2068S-1004\u2069 · \u206820 Dec 2026\u2069'],
+    ['0551 234 567', true, '\u20660551 234 567\u2069'],
+  ])('%j (ltr %s)', (text, ltr, want) => expect(isolate(text, ltr)).toBe(want));
 });
 
 describe('Code 128 bars', () => {
@@ -114,7 +137,7 @@ describe('PDF kit', () => {
     expect(barcodeWidthMm(path)).toBeCloseTo(57.6, 0);
   });
 
-  it('builds with the default font when the fonts cannot be loaded, and tries them again next time', async () => {
+  it('builds with the default font only what it can draw when the fonts cannot be loaded, and tries them again next time', async () => {
     let calls = 0;
     setPdfFontLoaderForTests(async () => {
       calls++;
@@ -123,8 +146,11 @@ describe('PDF kit', () => {
     });
     expect(await ensurePdfFonts()).toBe(false);
     expect(pdfFontFamily()).toBe('Helvetica');
-    const path = pdfFile(await renderPdf(sample(pdfFontFamily())));
-    expect(pdfText(path)).toContain('Receipt');
+    const path = pdfFile(await renderPdf(sample(pdfFontFamily(), isolate('Reçu Müller · 12:05'))));
+    expect(pdfText(path, false).trim()).toBe('Reçu Müller · 12:05');
+    for (const text of ['Receipt مرحبا', 'Fiş', 'İade']) {
+      await expect(renderPdf(sample(pdfFontFamily(), text))).rejects.toBeInstanceOf(PdfFontsMissing);
+    }
     expect(await ensurePdfFonts()).toBe(true);
     expect(await ensurePdfFonts()).toBe(true);
     expect(calls).toBe(2);

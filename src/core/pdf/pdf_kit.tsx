@@ -1,22 +1,54 @@
 // The PDF builder and what every document shares. This module pulls in @react-pdf/renderer: reach it
 // only through a dynamic import (see `loadPdfKit`), so the builder stays out of the start-up bundle.
 import { Document, Font, Line, Page, Path, Text as PdfText, pdf, Rect, Svg } from '@react-pdf/renderer';
-import type { ComponentProps, ReactElement, ReactNode } from 'react';
+import { type ComponentProps, cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { code128, type QrLevel, qrMatrix } from './barcodes';
-import { hasArabic } from './has_arabic';
 import { bundledPdfFonts, type PdfFontFiles, type PdfFontLoader } from './pdf_fonts';
+import { standardFontDraws, withoutBidiMarks } from './pdf_text';
 
 export { Image, View } from '@react-pdf/renderer';
 export { Document, Page };
 
-const cleaned = (node: ReactNode): ReactNode =>
-  typeof node === 'string' ? drawable(node) : Array.isArray(node) ? node.map(cleaned) : node;
+type TextProps = ComponentProps<typeof PdfText> & { children?: ReactNode };
+type Style = Record<string, unknown>;
 
-/** The builder's text, drawing only what the bundled fonts can draw (see `drawable`). */
-export function Text(props: ComponentProps<typeof PdfText> & { children?: ReactNode }) {
+/**
+ * The builds running while the default font stands in; a text with a letter it lacks fails them. Texts
+ * are also drawn outside React's render (a page's layout callback), so this cannot be a context.
+ */
+const defaultFontBuilds = new Set<{ missing: boolean }>();
+
+const styleOf = (style: TextProps['style']): Style =>
+  Array.isArray(style) ? Object.assign({}, ...style) : ((style ?? {}) as Style);
+
+/**
+ * The builder takes a paragraph's direction from its first piece and a nested text does not inherit it:
+ * a right-to-left paragraph that begins with a bold label would be laid out left to right.
+ */
+function withDirection(node: ReactNode, direction: unknown): ReactNode {
+  if (Array.isArray(node)) return node.map((n) => withDirection(n, direction));
+  if (!isValidElement<TextProps>(node) || node.type !== Text) return node;
+  const style = styleOf(node.props.style);
+  return style.direction !== undefined ? node : cloneElement(node, { style: { ...style, direction } as never });
+}
+
+/** The builder's text, drawing only what the fonts in use can draw (see `drawable`). */
+export function Text(props: TextProps) {
   const { children, ...rest } = props;
-  return <PdfText {...(rest as ComponentProps<typeof PdfText>)}>{cleaned(children)}</PdfText>;
+  const cleaned = (node: ReactNode): ReactNode => {
+    if (Array.isArray(node)) return node.map(cleaned);
+    if (typeof node !== 'string') return node;
+    const text = drawable(node);
+    if (loaded) return text;
+    // The standard font has no glyphs for direction marks, and a letter it lacks fails the build.
+    const plain = withoutBidiMarks(text);
+    if (!standardFontDraws(plain)) for (const build of defaultFontBuilds) build.missing = true;
+    return plain;
+  };
+  const direction = styleOf(rest.style).direction;
+  const inner = direction === undefined ? children : withDirection(children, direction);
+  return <PdfText {...(rest as ComponentProps<typeof PdfText>)}>{cleaned(inner)}</PdfText>;
 }
 
 /** 1 mm in PDF points. */
@@ -150,7 +182,7 @@ export function pdfFontFamily(): string | string[] {
   return loaded ? [kArabic, kLatin] : kDefaultFamily;
 }
 
-/** The default font has no Arabic glyphs: a document with Arabic text cannot be built with it. */
+/** The default font draws Latin-1 only: a document with Arabic or Turkish letters cannot be built with it. */
 export class PdfFontsMissing extends Error {
   constructor() {
     super(t('print.fonts_failed'));
@@ -164,11 +196,11 @@ export class PdfFontsMissing extends Error {
 
 /**
  * Loads the bundled fonts and gives the font family for a document with these texts. Without the fonts,
- * a document with Arabic text fails rather than printing it blank in the default font.
+ * a document with letters the default font lacks fails rather than printing them wrong or blank.
  */
 export async function pdfFontsFor(texts: Iterable<string>): Promise<string | string[]> {
   if (await ensurePdfFonts()) return pdfFontFamily();
-  for (const text of texts) if (hasArabic(text)) throw new PdfFontsMissing();
+  for (const text of texts) if (!standardFontDraws(drawable(text))) throw new PdfFontsMissing();
   return pdfFontFamily();
 }
 
@@ -178,10 +210,20 @@ export function setPdfFontLoaderForTests(l: PdfFontLoader | null): void {
   loading = null;
 }
 
-/** Builds the document's bytes. Call `ensurePdfFonts` before making the element. */
+/**
+ * Builds the document's bytes. Call `ensurePdfFonts` before making the element. Built in the default
+ * font, a document with a letter that font lacks fails with `PdfFontsMissing`.
+ */
 export async function renderPdf(doc: ReactElement): Promise<Uint8Array> {
-  const blob = await pdf(doc as Parameters<typeof pdf>[0]).toBlob();
-  return new Uint8Array(await blob.arrayBuffer());
+  const build = { missing: false };
+  if (!loaded) defaultFontBuilds.add(build);
+  try {
+    const blob = await pdf(doc as Parameters<typeof pdf>[0]).toBlob();
+    if (build.missing) throw new PdfFontsMissing();
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    defaultFontBuilds.delete(build);
+  }
 }
 
 /** A Code 128 symbol drawn as bars, `width` × `height` points, without the human-readable line. */

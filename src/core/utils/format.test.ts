@@ -79,6 +79,17 @@ describe('Fmt.date and Fmt.dateTime', () => {
     expect(Fmt.dateTime('2024-05-01 23:59:59')).toBe('May 1 · 23:59');
   });
 
+  it.each([
+    ['en', '2024-05-01 14:05:00', 'May 1 · 14:05'],
+    ['en', '2025-01-03 09:00:00', 'Jan 3, 2025 · 09:00'],
+    ['de', '2023-12-31 23:30:00', '31. Dez. 2023 · 23:30'],
+    ['ar', '2025-01-03 09:00:00', '3 يناير 2025 · 09:00'],
+    ['en', null, '—'],
+  ])('in %s, %s outside the current year shows its year', (locale, value, want) => {
+    I18n.setLocale(locale);
+    expect(Fmt.dateTimeYear(value, NOW)).toBe(want);
+  });
+
   it.each([null, undefined, '', '0000-00-00 00:00:00', 'not a date'])('shows "—" for %s', (value) => {
     expect(Fmt.date(value)).toBe('—');
     expect(Fmt.dateTime(value)).toBe('—');
@@ -173,6 +184,14 @@ describe('Fmt.money', () => {
     [-2.675, 'EUR', '€-2.68'],
   ])('%s %s -> %s', (value, code, want) => {
     expect(Fmt.money(value, code)).toBe(want);
+  });
+
+  it('keeps sign, number and currency in reading order inside Arabic text', () => {
+    I18n.setLocale('ar');
+    expect(Fmt.money(-3.25, 'SAR')).toBe('\u2066-3.25 SAR\u2069');
+    expect(Fmt.money(-12, 'TRY')).toBe('\u2066₺-12\u2069');
+    I18n.setLocale('fr');
+    expect(Fmt.money(-3.25, 'SAR')).toBe('-3.25 SAR');
   });
 });
 

@@ -124,6 +124,13 @@ export const Fmt = {
     return d ? Fmt.latin(`${formatDate(d, 'monthDay')} · ${formatDate(d, 'time')}`) : NO_DATE;
   },
 
+  /** As `dateTime`, with the year when the day is not in `now`'s year: "May 1, 2027 · 14:05". */
+  dateTimeYear(value: unknown, now: Date = new Date()): string {
+    const d = Fmt.parse(value);
+    if (!d || d.getFullYear() === now.getFullYear()) return Fmt.dateTime(d);
+    return Fmt.latin(`${formatDate(d, 'date')} · ${formatDate(d, 'time')}`);
+  },
+
   /** "5 min ago", "in 3 h", "2 days ago"; "" without a date. */
   relative(value: unknown, now: Date = new Date()): string {
     const d = Fmt.parse(value);
@@ -154,13 +161,21 @@ export const Fmt = {
     return numberFormat(Number.isInteger(cents) ? 0 : 2).format(cents);
   },
 
-  /** "$1,234.50", "₺-12", "1,234.50 SAR", or the bare number without a currency. */
+  /**
+   * "$1,234.50", "₺-12", "1,234.50 SAR", or the bare number without a currency. In a right-to-left language
+   * the amount is a left-to-right isolate, so neither its sign nor its code trades places with the number.
+   */
   money(value: number | null | undefined, currency?: unknown): string {
+    const text = Fmt.amount(value, currency);
+    return I18n.dir === 'rtl' ? `\u2066${text}\u2069` : text;
+  },
+
+  /** The text of `money` without the isolate, for a text whose own language is not the interface's. */
+  amount(value: number | null | undefined, currency?: unknown): string {
     const code = currency === null || currency === undefined ? '' : String(currency).toUpperCase();
     const amount = Fmt.number(value);
     const symbol = SYMBOLS.get(code);
-    if (symbol) return symbol + amount;
-    return code === '' ? amount : `${amount} ${code}`;
+    return symbol ? symbol + amount : code === '' ? amount : `${amount} ${code}`;
   },
 
   /** Arabic-Indic and Extended Arabic-Indic digits and the Arabic separators as their Latin forms. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ymd } from './local_date';
+import { weekStart, ymd } from './local_date';
 
 describe('ymd', () => {
   it.each([
@@ -9,5 +9,17 @@ describe('ymd', () => {
     [new Date(999, 0, 1), '999-01-01'],
   ])('%s reads as %s on the local calendar', (d, text) => {
     expect(ymd(d)).toBe(text);
+  });
+});
+
+describe('weekStart', () => {
+  it.each([
+    ['ar', 6],
+    ['en', 0],
+    ['tr', 1],
+    ['fr', 1],
+    ['de', 1],
+  ])('%s starts its weeks on day %i', (locale, day) => {
+    expect(weekStart(locale)).toBe(day);
   });
 });

@@ -1,5 +1,5 @@
 import { I18n } from '../../app/i18n/i18n';
-import { checkedMessage, passwordStrength, V } from './validators';
+import { checkedMessage, isolatePhones, passwordStrength, V } from './validators';
 
 const REQUIRED = 'This field is required';
 const EMAIL = 'Enter a valid email';
@@ -101,5 +101,18 @@ describe('checkedMessage', () => {
     ['owner@', 'owner@shop', 'Enter a valid email'],
   ])('checked %j, now %j: %j', (checked, now, want) => {
     expect(checkedMessage(checked, now, V.email)).toBe(want);
+  });
+});
+
+describe('isolatePhones', () => {
+  const ltr = (s: string) => `\u2066${s}\u2069`;
+  it.each([
+    ['اتصل على 0555 123 45 67 بعد الظهر', `اتصل على ${ltr('0555 123 45 67')} بعد الظهر`],
+    ['رقم آخر: +90 (532) 111-22-33.', `رقم آخر: ${ltr('+90 (532) 111-22-33')}.`],
+    ['٠٥٥٥١٢٣٤٥٦٧ أو 05551234567', `${ltr('٠٥٥٥١٢٣٤٥٦٧')} أو ${ltr('05551234567')}`],
+    ['الشاشة 6.5 بسعر 1,250 منذ 2024', 'الشاشة 6.5 بسعر 1,250 منذ 2024'],
+    ['', ''],
+  ])('%s', (text, want) => {
+    expect(isolatePhones(text)).toBe(want);
   });
 });

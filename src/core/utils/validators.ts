@@ -24,6 +24,18 @@ export function isPhoneText(text: string): boolean {
   return length(s) >= 5 && PHONE_TEXT.test(s);
 }
 
+// Seven digits or more, with at most two blanks, brackets or dashes between two of them: a phone number, not a
+// price or a year.
+const PHONE_IN_TEXT = /(?:\+ ?)?[0-9\u0660-\u0669\u06f0-\u06f9](?:[ ()-]{0,2}[0-9\u0660-\u0669\u06f0-\u06f9]){6,}/g;
+
+/**
+ * The text with each phone number in it made a left-to-right isolate: inside Arabic the groups of a number
+ * would otherwise be shown in the opposite order ("67 45 123 0555").
+ */
+export function isolatePhones(text: string): string {
+  return text.replace(PHONE_IN_TEXT, (n) => `\u2066${n}\u2069`);
+}
+
 export const V = {
   required(value: string | null | undefined): string | null {
     return value?.trim() ? null : t('val.required');

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { I18n, t } from '../../app/i18n/i18n';
 import { AppNav } from '../nav/app_nav';
 import { Fmt } from '../utils/format';
+import { weekStart } from '../utils/local_date';
 import { Icon } from './icons';
 import { DialogAction, showAppDialog } from './sheets';
 import './date_range_picker.css';
@@ -16,13 +17,6 @@ export interface DateRange {
 /** Midnight at the start of `d`'s day. */
 export const dayOf = (d: Date): Date => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 const sameDay = (a: Date | null, b: Date | null): boolean => !!a && !!b && a.getTime() === b.getTime();
-
-/** The first day of the week: Saturday in Arabic, Sunday in English, Monday elsewhere. */
-export function weekStart(locale: string): number {
-  if (locale === 'ar') return 6;
-  if (locale === 'en') return 0;
-  return 1;
-}
 
 /** The days shown for a month, in weeks; null stands for a blank before the first or after the last day. */
 export function monthCells(year: number, month: number, firstWeekday: number): (Date | null)[] {

@@ -2,6 +2,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
 import { createElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { I18n, t } from '../../app/i18n/i18n';
 import { AppNav } from '../nav/app_nav';
+import { weekStart } from '../utils/local_date';
 import { AlertDialog, DialogAction, showAppDialog } from './sheets';
 import './date_time_pickers.css';
 
@@ -33,6 +34,43 @@ const pickerLocale = () => `${I18n.locale}-u-nu-latn`;
 
 type Datetime = HTMLElement & { value?: string | string[] | null };
 
+// The element names its own controls in English whatever its locale: these are put in the interface language.
+const kOwnLabels: Readonly<Record<string, string>> = {
+  'Previous month': 'time.prev_month',
+  'Next month': 'time.next_month',
+  'Show year picker': 'time.show_years',
+  'Hide year picker': 'time.hide_years',
+  'Select a month': 'time.pick_month',
+  'Select a year': 'time.pick_year',
+  'Select an hour': 'time.pick_hour',
+  'Select a minute': 'time.pick_minute',
+};
+
+/**
+ * Puts the element's own control names in the interface language; the month button's name starts with the
+ * month it shows; a day says it is chosen through aria-pressed, the state a button may carry (the element
+ * gives its day buttons aria-selected, which only rows and options may have).
+ */
+function mendOwnLabels(root: ShadowRoot): void {
+  for (const el of root.querySelectorAll<HTMLElement>('[aria-label]')) {
+    const current = el.getAttribute('aria-label') ?? '';
+    const english = kOwnLabels[current] ? current : (el.dataset.kvLabel ?? '');
+    const key = kOwnLabels[english];
+    if (!key) continue;
+    el.dataset.kvLabel = english;
+    const shown = el.classList.contains('calendar-month-year-toggle') ? (el.textContent ?? '').trim() : '';
+    const name = shown ? `${shown}, ${t(key)}` : t(key);
+    if (el.getAttribute('aria-label') !== name) el.setAttribute('aria-label', name);
+  }
+  for (const day of root.querySelectorAll<HTMLElement>('button.calendar-day')) {
+    if (day.hasAttribute('aria-selected')) day.removeAttribute('aria-selected');
+    const pressed =
+      day.getAttribute('aria-hidden') === 'true' ? null : String(day.classList.contains('calendar-day-active'));
+    if (pressed === null) day.removeAttribute('aria-pressed');
+    else if (day.getAttribute('aria-pressed') !== pressed) day.setAttribute('aria-pressed', pressed);
+  }
+}
+
 /** The Ionic date-time element, its value read when the dialog's OK is tapped. */
 function DatetimeBox(props: {
   presentation: 'date' | 'time';
@@ -53,6 +91,21 @@ function DatetimeBox(props: {
     el.addEventListener('ionChange', listener);
     return () => el.removeEventListener('ionChange', listener);
   }, [onValue]);
+  useEffect(() => {
+    const root = ref.current?.shadowRoot;
+    if (!root) return;
+    // The element redraws its controls as the month or the choice changes: each redraw is mended again.
+    const watch = new MutationObserver(() => mendOwnLabels(root));
+    watch.observe(root, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['aria-label', 'aria-selected', 'aria-hidden', 'class'],
+    });
+    mendOwnLabels(root);
+    return () => watch.disconnect();
+  }, []);
   return createElement('ion-datetime', {
     ref,
     className: 'kv-datetime',
@@ -62,7 +115,8 @@ function DatetimeBox(props: {
     max: props.max,
     locale: pickerLocale(),
     'hour-cycle': 'h23',
-    'first-day-of-week': 1,
+    // The same first day as the range picker's calendar.
+    'first-day-of-week': weekStart(I18n.locale),
     'prefer-wheel': props.presentation === 'time' ? true : undefined,
     dir: I18n.dir,
   });

@@ -91,6 +91,14 @@ describe('showAppSheet', () => {
     });
     await expect(dragged).resolves.toBeUndefined();
     expect(AppNav.root.top?.kind).toBe('page');
+
+    let escaped: Promise<unknown> = Promise.resolve();
+    act(() => {
+      escaped = showAppSheet(<Picker />);
+    });
+    act(() => fireEvent.keyDown(screen.getByRole('button', { name: 'red' }), { key: 'Escape' }));
+    await expect(escaped).resolves.toBeUndefined();
+    expect(AppNav.root.top?.kind).toBe('page');
   });
 
   it('stands on the root above whatever page asked for it', () => {
@@ -114,6 +122,7 @@ describe('confirmDialog', () => {
     ['the confirming button', () => fireEvent.click(screen.getByText('Delete')), true],
     ['the cancel button', () => fireEvent.click(screen.getByText('Cancel')), false],
     ['a tap outside', () => fireEvent.click(screen.getByTestId('dialog-barrier')), false],
+    ['Escape', () => fireEvent.keyDown(screen.getByText('Cancel'), { key: 'Escape' }), false],
     ['the system back', () => void handleSystemBack(), false],
   ])('%s gives %s', async (_how, answer, expected) => {
     await expect(ask(answer)).resolves.toBe(expected);

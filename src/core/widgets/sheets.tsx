@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import {
   type CSSProperties,
+  type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
   type RefObject,
@@ -28,6 +29,14 @@ function useDismiss(): () => void {
     if (place) place.nav.remove(place.entry.key);
   };
 }
+
+/** Escape does what a tap beside the sheet or dialog does, for a keyboard at a tablet or in a browser. */
+const onEscape = (dismiss: () => void) => (e: KeyboardEvent) => {
+  if (e.key !== 'Escape' || e.nativeEvent.isComposing || e.defaultPrevented) return;
+  e.preventDefault();
+  e.stopPropagation();
+  dismiss();
+};
 
 /** Moves focus into a new sheet or dialog unless its content already took it. */
 function useFocusInside(ref: RefObject<HTMLElement | null>): void {
@@ -115,7 +124,7 @@ function AppSheetFrame({ children }: { children: ReactNode }) {
   };
 
   return (
-    <div className="kv-sheet" style={lift ? { paddingBlockEnd: lift } : undefined}>
+    <div className="kv-sheet" style={lift ? { paddingBlockEnd: lift } : undefined} onKeyDown={onEscape(dismiss)}>
       <div className="kv-sheet__barrier" data-testid="sheet-barrier" onClick={dismiss} />
       <div
         ref={panel}
@@ -148,7 +157,7 @@ function AppDialogFrame({ children }: { children: ReactNode }) {
   useFocusInside(box);
   useDialogName(box);
   return (
-    <div className="kv-dialog">
+    <div className="kv-dialog" onKeyDown={onEscape(dismiss)}>
       <div className="kv-dialog__barrier" data-testid="dialog-barrier" onClick={dismiss} />
       <div ref={box} className="kv-dialog__box" role="dialog" aria-modal="true" tabIndex={-1}>
         {children}

@@ -60,6 +60,17 @@ describe('AppTextField', () => {
     expect(field()).toHaveAttribute('dir', 'ltr');
   });
 
+  it('shows the Arabic hint of an empty left-to-right field right to left, and its text left to right', () => {
+    const c = new TextController();
+    const { rerender } = render(<AppTextField controller={c} hint="الرقم التسلسلي أو IMEI" ltr />);
+    expect(field()).toHaveAttribute('dir', 'rtl');
+    fireEvent.change(field(), { target: { value: '35-209900' } });
+    expect(field()).toHaveAttribute('dir', 'ltr');
+    act(() => c.clear());
+    rerender(<AppTextField controller={c} hint="05xx xxx xx xx" keyboardType="phone" />);
+    expect(field()).toHaveAttribute('dir', 'ltr');
+  });
+
   it('lets free text take the direction of what is typed once it holds some', () => {
     const c = new TextController();
     render(<AppTextField controller={c} keyboardType="text" />);

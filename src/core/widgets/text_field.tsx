@@ -150,6 +150,12 @@ const latinKinds: ReadonlySet<KeyboardType> = new Set(['phone', 'number', 'decim
 
 const latinDigitsOnly = (text: string) => text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => Fmt.latin(d));
 
+// The direction of the first letter that has one; a hint of digits alone reads left to right.
+const hintDirection = (hint: string): 'ltr' | 'rtl' => {
+  const strong = /[A-Za-z\u00c0-\u024f]|[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/.exec(hint);
+  return strong && strong[0] >= '\u0590' ? 'rtl' : 'ltr';
+};
+
 const EYE = 0xe220;
 const EYE_SLASH = 0xe224;
 
@@ -296,7 +302,17 @@ export const AppTextField = observer(function AppTextField({
   const checkError = checked && !(checked.text.trim() === '' && text.text.trim() !== '') ? checked.message : null;
   const error = checkError ?? errorText ?? null;
   // Free text takes the direction of what is typed; empty, it follows the language so the hint reads right.
-  const dir = (ltr ?? ltrKinds.has(keyboardType)) ? 'ltr' : text.text === '' ? I18n.dir : 'auto';
+  // A left-to-right field (a code, a number) is left to right only once it holds text: its empty box shows
+  // the hint in the hint's own direction, so an Arabic hint is not read backwards.
+  const forcedLtr = ltr ?? ltrKinds.has(keyboardType);
+  const dir =
+    text.text === '' && (!forcedLtr || hint)
+      ? forcedLtr
+        ? hintDirection(hint ?? '')
+        : I18n.dir
+      : forcedLtr
+        ? 'ltr'
+        : 'auto';
   const common = {
     id,
     ref: (el: (HTMLInputElement & HTMLTextAreaElement) | null) => {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { t } from '../../app/i18n/i18n';
+import { labelled, t } from '../../app/i18n/i18n';
 import type { PageProps } from '../../app/routes/lazy_page';
 import { AppPalette } from '../../app/theme/tokens';
 import { canEditRecords } from '../../core/session/roles';
@@ -178,7 +178,7 @@ const Body = observer(function Body({ c }: { c: CustomerDetailController }) {
       <SectionTitle
         title={t('customers.history')}
         icon={0xe19a}
-        subtitle={lastVisit ? `${t('customers.last_visit')}: ${Fmt.date(lastVisit)}` : undefined}
+        subtitle={lastVisit ? labelled(t('customers.last_visit'), Fmt.date(lastVisit)) : undefined}
       />
       {c.repairs.length === 0 ? (
         <EmptyView icon={0xe5d4} title={t('customers.no_repairs')} />

@@ -1,6 +1,7 @@
 import { I18n, t } from '../../app/i18n/i18n';
 import { AppPalette } from '../../app/theme/tokens';
 import { Document, Image, Page, pdfFontFamily, pdfFontsFor, renderPdf, Text, View } from '../../core/pdf/pdf_kit';
+import { isolate } from '../../core/pdf/pdf_text';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { hasAmount } from './invoice_model';
@@ -13,6 +14,14 @@ export const kTotalsWidth = 240;
 const kGrey = '#616161';
 const kLightGrey = '#757575';
 const kBase = 10;
+/** About one line of the base size, in either font. */
+const kThanksHeight = 18;
+
+/** The invoice's own words, in the interface language. */
+const labels = () =>
+  ['invoices.invoice', 'invoices.bill_to', 'invoices.tracking', 'invoices.description', 'invoices.amount']
+    .concat(['invoices.total', 'invoices.paid', 'invoices.due', 'invoices.thanks'])
+    .map((key) => t(key));
 
 export interface InvoiceLayout {
   rtl: boolean;
@@ -64,7 +73,12 @@ function invoiceDocument(data: JsonMap, { rtl, logo }: InvoiceLayout) {
     <Document title={JsonRead.str(data, 'invoice_no')}>
       <Page
         size={[kA4.width, kA4.height]}
-        style={{ padding: kMargin, fontFamily: family as string, fontSize: kBase, flexDirection: 'column' }}
+        style={{
+          padding: kMargin,
+          fontFamily: family as string,
+          fontSize: kBase,
+          flexDirection: 'column',
+        }}
       >
         <View style={{ ...row, alignItems: 'flex-start' }}>
           <View style={{ flexGrow: 1, flexShrink: 1, ...startItems }}>
@@ -79,7 +93,7 @@ function invoiceDocument(data: JsonMap, { rtl, logo }: InvoiceLayout) {
               {t('invoices.invoice').toLocaleUpperCase(I18n.locale)}
             </Text>
             <Text style={ltr(end)}>{JsonRead.str(data, 'invoice_no')}</Text>
-            <Text style={{ ...end, ...grey }}>{Fmt.date(data.date)}</Text>
+            <Text style={{ ...end, ...grey }}>{isolate(Fmt.date(data.date))}</Text>
           </View>
         </View>
         {divider(30)}
@@ -110,11 +124,14 @@ function invoiceDocument(data: JsonMap, { rtl, logo }: InvoiceLayout) {
             {money('amount', line)}
           </Text>
         </View>
-        {divider(16)}
-        <View style={{ width: kTotalsWidth, alignSelf: rtl ? 'flex-start' : 'flex-end' }}>
-          {kv(t('invoices.total'), money('total'), true)}
-          {hasAmount(data, 'paid') ? kv(t('invoices.paid'), money('paid'), false) : null}
-          {hasAmount(data, 'due') ? kv(t('invoices.due'), money('due'), true) : null}
+        {/* Long notes may run over pages; the totals never part, nor leave the thank-you line a page alone. */}
+        <View wrap={false} minPresenceAhead={kThanksHeight}>
+          {divider(16)}
+          <View style={{ width: kTotalsWidth, alignSelf: rtl ? 'flex-start' : 'flex-end' }}>
+            {kv(t('invoices.total'), money('total'), true)}
+            {hasAmount(data, 'paid') ? kv(t('invoices.paid'), money('paid'), false) : null}
+            {hasAmount(data, 'due') ? kv(t('invoices.due'), money('due'), true) : null}
+          </View>
         </View>
         <View style={{ flexGrow: 1 }} />
         <Text style={{ textAlign: 'center', direction: rtl ? 'rtl' : 'ltr', color: kLightGrey }}>
@@ -127,8 +144,7 @@ function invoiceDocument(data: JsonMap, { rtl, logo }: InvoiceLayout) {
 
 /** The invoice as A4 PDF bytes; a logo the builder cannot read is left out rather than failing the document. */
 export async function buildInvoicePdf(data: JsonMap, layout: InvoiceLayout): Promise<Uint8Array> {
-  // The record's texts and, in Arabic, the document's own labels.
-  await pdfFontsFor([JSON.stringify(data), layout.rtl ? t('invoices.thanks') : '']);
+  await pdfFontsFor([JSON.stringify(data), Fmt.date(data.date), ...labels()]);
   try {
     return await renderPdf(invoiceDocument(data, layout));
   } catch (e) {

@@ -138,6 +138,34 @@ describe('InvoicePdf', () => {
     expect(flat).toMatch(/Step 70.*Total \$2,100.*Thank you for choosing us/);
   });
 
+  it.each([
+    // Notes that end near the foot of a page: the totals once split there, or the thank-you line took a page.
+    [118, 2],
+    [120, 3],
+    [126, 3],
+    [204, 4],
+  ])('with %i steps of notes keeps the totals on one page and no page without notes or totals', async (n, pages) => {
+    const notes = Array.from({ length: n }, (_, i) => `Step ${i + 1}: cleaned the board and tested it again.`).join(
+      ' ',
+    );
+    const { path, info, words } = await build(invoice({ line: { description: 'iPad 9', notes, amount: 2100 } }));
+    expect(info.pages).toBe(pages);
+    const pageOf = (word: string) => words.filter((w) => w.text === word).map((w) => w.page);
+    expect([pageOf('Total'), pageOf('Paid'), pageOf('Due'), pageOf('Thank')]).toEqual([
+      [pages],
+      [pages],
+      [pages],
+      [pages],
+    ]);
+    for (let p = 1; p < pages; p++) {
+      const text = execFileSync('pdftotext', ['-f', String(p), '-l', String(p), path, '-'], { encoding: 'utf8' });
+      expect(text).toMatch(/Step \d+: cleaned/);
+    }
+    // The totals went over only for want of room: the notes run on to less than their height from the foot.
+    const before = words.filter((w) => w.page === pages - 1);
+    expect(Math.max(...before.map((w) => w.yMax))).toBeGreaterThan(kA4.height - kMargin - 120);
+  });
+
   it('fetches a logo path from the API server and draws it; a logo that fails or is no image is left out', async () => {
     const logo = png(32, () => [0x12, 0x4e, 0x4a]);
     logoServer(() => new Uint8Array(logo));

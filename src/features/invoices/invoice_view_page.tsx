@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { t } from '../../app/i18n/i18n';
+import { labelled, t } from '../../app/i18n/i18n';
 import type { PageProps } from '../../app/routes/lazy_page';
 import { usePageController } from '../../core/nav/page_controller';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
+import { isolatePhones } from '../../core/utils/validators';
 import { AppButton, CircleBtn } from '../../core/widgets/buttons';
 import { Enter } from '../../core/widgets/cards';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
@@ -75,7 +76,7 @@ export function _Paper({ data }: { data: JsonMap }) {
               {storePhone}
             </div>
           ) : null}
-          {storeAddress ? <div className="kv-paper__small">{storeAddress}</div> : null}
+          {storeAddress ? <div className="kv-paper__small">{isolatePhones(storeAddress)}</div> : null}
         </div>
         <div className="kv-paper__head">
           <div className="kv-paper__title">{t('invoices.invoice').toLocaleUpperCase()}</div>
@@ -96,7 +97,7 @@ export function _Paper({ data }: { data: JsonMap }) {
         ) : null}
         {tracking ? (
           <div className="kv-paper__small">
-            {t('invoices.tracking')}: <bdi>{tracking}</bdi>
+            {labelled(t('invoices.tracking'))} <bdi>{tracking}</bdi>
           </div>
         ) : null}
       </div>
@@ -107,7 +108,7 @@ export function _Paper({ data }: { data: JsonMap }) {
       <div className="kv-paper__line">
         <div className="kv-paper__line-text">
           <div className="kv-paper__line-desc">{JsonRead.str(line, 'description')}</div>
-          {notes ? <div className="kv-paper__notes">{notes}</div> : null}
+          {notes ? <div className="kv-paper__notes">{isolatePhones(notes)}</div> : null}
         </div>
         <div className="kv-paper__line-amount" dir="ltr">
           {money('amount', line)}

@@ -1,6 +1,6 @@
 import { IonToggle } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { t } from '../../app/i18n/i18n';
+import { labelled, t } from '../../app/i18n/i18n';
 import { withAlpha } from '../../app/theme/tokens';
 import { useIsWide } from '../../app/theme/use_is_wide';
 import { Locator } from '../../core/di/locator';
@@ -195,7 +195,7 @@ const StoreTypeCard = observer(function StoreTypeCard({
       </div>
       {JsonRead.boolv(type, 'has_roles') && active ? (
         <div className="kv-nset__receivers" data-testid="notif-receivers">
-          <span className="kv-nset__muted">{t('notif.receivers')}:</span>
+          <span className="kv-nset__muted">{labelled(t('notif.receivers'))}</span>
           {c.roles.map((r) => {
             const role = JsonRead.str(r, 'key');
             return (

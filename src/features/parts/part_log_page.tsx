@@ -5,6 +5,7 @@ import type { PageProps } from '../../app/routes/lazy_page';
 import { AppNav } from '../../core/nav/app_nav';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
+import { isolatePhones } from '../../core/utils/validators';
 import { AppCard, Enter } from '../../core/widgets/cards';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
 import { EmptyView, ErrorView, SkeletonList } from '../../core/widgets/state_views';
@@ -25,7 +26,7 @@ function MoveCard({ move }: { move: JsonMap }) {
       </span>
       <div className="kv-plog__main">
         <div className="kv-plog__reason">{reasonText(move)}</div>
-        {note ? <div className="kv-plog__note">{note}</div> : null}
+        {note ? <div className="kv-plog__note">{isolatePhones(note)}</div> : null}
         <div className="kv-plog__meta">
           {meta}
           {repairId >= 1 ? (

@@ -1,17 +1,8 @@
-import { code128 } from '../../core/pdf/barcodes';
+import { canCode128 } from '../../core/pdf/barcodes';
 import { Code128, Document, drawable, kMm, Page, pdfFontsFor, renderPdf, Text, View } from '../../core/pdf/pdf_kit';
 import { kA4, type LabelDocModel, type LabelModel } from './product_label';
 
 const kPadMm = 1.5;
-
-function encodable(value: string): boolean {
-  try {
-    code128(value);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * The families of one line: the Arabic font leads only a line with Arabic in it, so a Latin line takes the
@@ -74,7 +65,7 @@ function Label({ l, w, h, family }: { l: LabelModel; w: number; h: number; famil
       {l.store ? <Line text={l.store} sizeMm={0.85 * fs} boxMm={1.3 * fs} rtl={l.storeRtl} family={family} /> : null}
       <Line text={l.name} sizeMm={fs} boxMm={1.3 * fs} bold rtl={l.nameRtl} family={family} />
       <View style={{ height: 0.4 * kMm }} />
-      {l.barcode && encodable(l.barcode) ? (
+      {l.barcode && canCode128(l.barcode) ? (
         <View style={{ flexShrink: 0 }}>
           <Code128 value={l.barcode} width={bw * kMm} height={bh * kMm} />
         </View>
@@ -122,6 +113,6 @@ function labelDocument(m: LabelDocModel, family: string | string[]) {
 }
 
 export async function buildLabelPdf(m: LabelDocModel): Promise<Uint8Array> {
-  const family = await pdfFontsFor(m.labels.flatMap((l) => [l.store, l.name]));
+  const family = await pdfFontsFor(m.labels.flatMap((l) => [l.store, l.name, l.code, l.price]));
   return renderPdf(labelDocument(m, family));
 }

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
-import { t } from '../../app/i18n/i18n';
+import { labelled, t } from '../../app/i18n/i18n';
 import { AppPalette, withAlpha } from '../../app/theme/tokens';
 import { AppNav } from '../../core/nav/app_nav';
 import { useCloseOwn } from '../../core/nav/nav_context';
@@ -187,7 +187,7 @@ export function PurchaseTile({ row, onChanged }: { row: JsonMap; onChanged: () =
           </span>
           {!cancelled && remaining > 0 ? (
             <span className="kv-pur-tile__remaining" data-testid="purchase-tile-remaining">
-              {t('sales.remaining')}: <bdi dir="ltr">{Fmt.money(remaining, currency)}</bdi>
+              {labelled(t('sales.remaining'))} <bdi dir="ltr">{Fmt.money(remaining, currency)}</bdi>
             </span>
           ) : null}
         </div>

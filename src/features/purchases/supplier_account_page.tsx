@@ -1,7 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { t } from '../../app/i18n/i18n';
+import { labelled, t } from '../../app/i18n/i18n';
 import type { PageProps } from '../../app/routes/lazy_page';
 import { AppPalette, withAlpha } from '../../app/theme/tokens';
 import { ApiClient } from '../../core/api/api_client';
@@ -53,9 +53,9 @@ export function entryDetail(move: JsonMap): string {
     const note = JsonRead.str(move, 'title');
     if (note) parts.push(note);
   } else {
-    parts.push(`${t('sales.total')}: ${Fmt.money(JsonRead.dbl(move, 'total'), currency)}`);
+    parts.push(labelled(t('sales.total'), Fmt.money(JsonRead.dbl(move, 'total'), currency)));
     const open = JsonRead.dbl(move, 'open');
-    if (open > 0) parts.push(`${t('debts.open')}: ${Fmt.money(open, currency)}`);
+    if (open > 0) parts.push(labelled(t('debts.open'), Fmt.money(open, currency)));
   }
   return parts.join(' · ');
 }

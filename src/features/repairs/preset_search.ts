@@ -9,12 +9,14 @@ export class PresetSearch {
   readonly text = new TextController();
   results: JsonMap[] = [];
   busy = false;
+  /** Whether `results` answers the text in the field, so an empty list means nothing matched. */
+  answered = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private seq = 0;
   private disposed = false;
 
   constructor(private readonly presets: (q: string) => Promise<JsonMap[]>) {
-    makeObservable(this, { results: observableRef, busy: observable });
+    makeObservable(this, { results: observableRef, busy: observable, answered: observable });
   }
 
   onChanged(value: string): void {
@@ -23,6 +25,9 @@ export class PresetSearch {
     const q = value.trim();
     // A newer text makes every answer still on its way stale.
     const seq = ++this.seq;
+    runInAction(() => {
+      this.answered = false;
+    });
     if (q === '') {
       runInAction(() => {
         this.results = [];
@@ -45,6 +50,7 @@ export class PresetSearch {
       if (!this.disposed && seq === this.seq) {
         runInAction(() => {
           this.results = rows;
+          this.answered = true;
         });
       }
     } catch {
@@ -66,6 +72,7 @@ export class PresetSearch {
     runInAction(() => {
       this.results = [];
       this.busy = false;
+      this.answered = false;
     });
   }
 

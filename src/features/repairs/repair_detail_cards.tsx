@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
-import { t } from '../../app/i18n/i18n';
+import { labelled, t } from '../../app/i18n/i18n';
 import { AppColors, AppPalette, statusIconCode, withAlpha } from '../../app/theme/tokens';
 import { Locator } from '../../core/di/locator';
 import { clipboardPlatform } from '../../core/platform/clipboard';
@@ -11,6 +11,7 @@ import { avatarLetter } from '../../core/utils/avatar_letter';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { Launch } from '../../core/utils/launcher';
+import { isolatePhones } from '../../core/utils/validators';
 import { AppButton, Spinner } from '../../core/widgets/buttons';
 import { AppCard, SectionTitle, StatusChip } from '../../core/widgets/cards';
 import { Icon } from '../../core/widgets/icons';
@@ -32,6 +33,7 @@ import {
   trackShareText,
 } from './repair_detail_model';
 import { showPartPicker } from './widgets/part_picker';
+import { kNoName } from './widgets/repair_tile';
 import './repair_detail_cards.css';
 
 export const kGrowMs = 900;
@@ -156,6 +158,7 @@ export function _Hero({ repair, actions }: { repair: JsonMap; actions: HeroActio
             dir="ltr"
             data-testid="rd-track"
             title={t('repair.copy_track')}
+            aria-label={labelled(t('repair.copy_track'), `#${track}`)}
             onClick={() => void copyWithToast(track)}
           >
             <span>{`#${track}`}</span>
@@ -165,10 +168,10 @@ export function _Hero({ repair, actions }: { repair: JsonMap; actions: HeroActio
       </div>
       <div className="kv-rd-hero__pills">
         <StatusChip status={status} label={heroStatusLabel(repair)} onDark />
-        <GlassPill icon={0xe108} text={`${t('repair.received')}: ${Fmt.dateTime(repair.created)}`} />
+        <GlassPill icon={0xe108} text={labelled(t('repair.received'), Fmt.dateTime(repair.created))} />
         <GlassPill
           icon={0xe19a}
-          text={`${t('repair.due')}: ${Fmt.dateTime(repair.due_at)}`}
+          text={labelled(t('repair.due'), Fmt.dateTimeYear(repair.due_at))}
           color={overdue ? '#FFB4C0' : undefined}
           testId="rd-due-pill"
         />
@@ -285,7 +288,7 @@ export function _ClientCard({ repair, onWhatsapp }: { repair: JsonMap; onWhatsap
           {avatarLetter(name)}
         </span>
         <div className="kv-rd-client__text">
-          <div className="kv-rd-client__name">{name}</div>
+          <div className="kv-rd-client__name">{name.trim() || kNoName}</div>
           {phone ? (
             <bdi dir="ltr" className="kv-rd-client__phone" data-testid="rd-client-phone">
               {phone}
@@ -296,7 +299,7 @@ export function _ClientCard({ repair, onWhatsapp }: { repair: JsonMap; onWhatsap
       {address ? (
         <div className="kv-rd-client__address" data-testid="rd-client-address">
           <Icon code={0xe316} size={16} color={AppPalette.muted} />
-          <span>{address}</span>
+          <span>{isolatePhones(address)}</span>
         </div>
       ) : null}
       {phone ? (
@@ -341,7 +344,7 @@ export const _DeviceCard = function DeviceCard({
     <Card testId="rd-device">
       <SectionTitle title={t('repair.device_problem')} icon={0xe610} />
       <div className="kv-rd-problem" data-empty={problem ? undefined : true} data-testid="rd-problem">
-        {problem || t('repair.no_problem')}
+        {problem ? isolatePhones(problem) : t('repair.no_problem')}
       </div>
       {str('fault_type') ? (
         <Row icon={0xe478} label={t('repair.fault_type')} testId="rd-row-fault_type">
@@ -406,7 +409,7 @@ export const _DeviceCard = function DeviceCard({
       ) : null}
       {str('notes') ? (
         <Row icon={0xe63e} label={t('repair.notes')} testId="rd-row-notes">
-          {str('notes')}
+          {isolatePhones(str('notes'))}
         </Row>
       ) : null}
     </Card>

@@ -7,6 +7,7 @@ import { AppPalette } from '../../app/theme/tokens';
 import { Locator } from '../../core/di/locator';
 import { AppNav } from '../../core/nav/app_nav';
 import { useCloseOwn } from '../../core/nav/nav_context';
+import { preloadPdf } from '../../core/pdf/pdf_preload';
 import { SessionService } from '../../core/session/session_service';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { Launch } from '../../core/utils/launcher';
@@ -15,6 +16,7 @@ import { Enter } from '../../core/widgets/cards';
 import { Icon } from '../../core/widgets/icons';
 import { ltrIsolate } from '../../core/widgets/legal';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
+import { preloadPdfPreview } from '../../core/widgets/pdf_preview';
 import { confirmDialog, showAppSheet } from '../../core/widgets/sheets';
 import { ErrorView } from '../../core/widgets/state_views';
 import {
@@ -204,6 +206,11 @@ export const RepairDetailPage = observer(function RepairDetailPage({ arg }: Page
   const id = typeof arg === 'number' ? arg : 0;
   const c = usePageController(id);
   const closeOwn = useCloseOwn();
+  // The ticket is printed from here: its builder and reader load while the repair is read.
+  useEffect(() => {
+    preloadPdf(() => import('./print/repair_ticket_document'));
+    preloadPdfPreview();
+  }, []);
   const loaded = c.data !== null;
   const repair = c.repair;
 

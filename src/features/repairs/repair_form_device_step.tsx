@@ -44,6 +44,11 @@ const _SearchList = observer(function _SearchList({
             {JsonRead.str(row, nameKey)}
           </button>
         ))}
+        {rows.length === 0 ? (
+          <p className="kv-rf-muted" role="status" data-testid="search-list-none">
+            {t('common.no_results')}
+          </p>
+        ) : null}
       </div>
     </div>
   );

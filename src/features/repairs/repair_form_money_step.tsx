@@ -168,7 +168,7 @@ export const _MoneyStep = observer(function _MoneyStep({ c }: { c: RepairFormCon
           onClick={() => void _pickDue()}
         >
           <Icon code={CLOCK} size={20} color={AppPalette.brandTeal} mirror={false} />
-          <bdi className="kv-rf-due__when">{Fmt.dateTime(c.due)}</bdi>
+          <bdi className="kv-rf-due__when">{Fmt.dateTimeYear(c.due)}</bdi>
           {c.due ? <span className="kv-rf-muted kv-rf-due__rel">{Fmt.relative(c.due)}</span> : null}
         </button>
         {_err(c.errors.due_at)}

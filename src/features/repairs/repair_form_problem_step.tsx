@@ -60,6 +60,11 @@ const _PresetSearch = observer(function _PresetSearch({ c }: { c: RepairFormCont
           </bdi>
         </button>
       ))}
+      {s.answered && s.results.length === 0 && !s.busy ? (
+        <p className="kv-rf-muted" role="status" data-testid="preset-none">
+          {t('common.no_results')}
+        </p>
+      ) : null}
     </div>
   );
 });
@@ -117,7 +122,7 @@ export const _ProblemStep = observer(function _ProblemStep({ c }: { c: RepairFor
       ) : null}
       {L.show('pass') ? (
         <div className="kv-rf-section">
-          <AppTextField controller={c.pass} label={t('repair_form.pass')} ltr optional />
+          <AppTextField controller={c.pass} label={t('repair_form.pass')} ltr latinDigits optional />
         </div>
       ) : null}
       {L.show('pattern') ? (
@@ -153,6 +158,7 @@ export const _ProblemStep = observer(function _ProblemStep({ c }: { c: RepairFor
                       label={t('repair_form.serial')}
                       hint={t('repair_form.serial_hint')}
                       ltr
+                      latinDigits
                       optional
                     />
                   ) : null}

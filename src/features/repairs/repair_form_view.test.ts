@@ -132,4 +132,20 @@ describe('PresetSearch', () => {
     expect(s.results).toEqual([{ title: 'Screen' }]);
     expect(s.busy).toBe(false);
   });
+
+  it('says nothing matched only once the empty answer is for the text in the field', async () => {
+    vi.useFakeTimers();
+    const answers: Array<(rows: JsonMap[]) => void> = [];
+    const s = new PresetSearch(() => new Promise<JsonMap[]>((r) => answers.push(r)));
+    s.onChanged('zzz');
+    vi.advanceTimersByTime(300);
+    expect(s.answered).toBe(false);
+    answers[0]([]);
+    await vi.runAllTimersAsync();
+    expect([s.answered, s.results.length]).toEqual([true, 0]);
+    s.onChanged('zzzz');
+    expect(s.answered).toBe(false);
+    s.reset();
+    expect(s.answered).toBe(false);
+  });
 });

@@ -30,7 +30,7 @@ import { WindowedRows } from '../../core/widgets/windowed_rows';
 import { RepairLookups } from './repair_lookups';
 import { kRepairTabs, type RepairSort, RepairsController } from './repairs_controller';
 import { changeRepairStatus } from './widgets/repair_sheets';
-import { RepairTile, rowClient, rowStatus, rowStatusLabel } from './widgets/repair_tile';
+import { kNoName, RepairTile, rowClient, rowStatus, rowStatusLabel } from './widgets/repair_tile';
 import './repairs_page.css';
 
 const kSorts: readonly RepairSort[] = ['newest', 'oldest', 'due'];
@@ -321,7 +321,7 @@ function WideRow({ row, onTap, onStatus }: { row: JsonMap; onTap: () => void; on
       </button>
       <span className="kv-wide__cell">
         <span className="kv-wide__strong">
-          <bdi>{text(client.name)}</bdi>
+          <bdi>{text(client.name).trim() || kNoName}</bdi>
         </span>
         <span className="kv-wide__sub" dir="ltr">
           {text(client.phone)}
@@ -345,7 +345,7 @@ function WideRow({ row, onTap, onStatus }: { row: JsonMap; onTap: () => void; on
         </button>
       </span>
       <span className="kv-wide__due" data-overdue={row.is_overdue === true || undefined}>
-        {Fmt.dateTime(row.due_at)}
+        {Fmt.dateTimeYear(row.due_at)}
       </span>
       <span className="kv-wide__cell kv-wide__end">
         <span className="kv-wide__strong" dir="ltr">

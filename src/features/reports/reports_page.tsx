@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { t } from '../../app/i18n/i18n';
+import { labelled, t } from '../../app/i18n/i18n';
 import { AppPalette, withAlpha } from '../../app/theme/tokens';
 import { AppNav } from '../../core/nav/app_nav';
 import { useNavPlace } from '../../core/nav/nav_context';
@@ -128,7 +128,7 @@ function Kpi({ kpi, currency }: { kpi: JsonMap; currency: string }) {
   const delta = RpFmt.delta(kpi);
   const hint = JsonRead.str(kpi, 'hint');
   const hasPrev = kpi.prev !== undefined && kpi.prev !== null;
-  const caption = hasPrev ? `${t('rp.before')}: ${RpFmt.value(kpi.prev, type, currency)}` : hint;
+  const caption = hasPrev ? labelled(t('rp.before'), RpFmt.value(kpi.prev, type, currency)) : hint;
   const deltaColor =
     delta?.better === true ? AppPalette.positive : delta?.better === false ? AppPalette.danger : AppPalette.muted;
   return (

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { t } from '../../app/i18n/i18n';
+import { labelled, t } from '../../app/i18n/i18n';
 import { AppPalette } from '../../app/theme/tokens';
 import { useIsWide } from '../../app/theme/use_is_wide';
 import { AppNav } from '../../core/nav/app_nav';
@@ -168,6 +168,7 @@ const ProductCard = observer(function ProductCard({ row, c }: { row: JsonMap; c:
           <button
             type="button"
             className="kv-pos-card__add"
+            aria-label={labelled(t('pos.add'), name)}
             onClick={(e) => {
               e.stopPropagation();
               c.add(row);

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { canCode128 } from '../../core/pdf/barcodes';
 import {
   Code128,
   DashedRule,
@@ -7,12 +8,12 @@ import {
   kMm,
   Page,
   pdfFontsFor,
-  pdfPageCount,
   ReturnArrow,
   renderPdf,
   Text,
   View,
 } from '../../core/pdf/pdf_kit';
+import { isolate } from '../../core/pdf/pdf_text';
 import type { ReceiptBlock, ReceiptModel } from './receipt_model';
 
 type Style = Record<string, string | number>;
@@ -66,13 +67,13 @@ function blockView(b: ReceiptBlock, i: number, m: ReceiptModel, family: string |
           <Text
             style={{
               ...font(b.bold ?? false, b.big ? base + 3 : base),
-              direction: 'ltr',
+              direction: m.rtl ? 'rtl' : 'ltr',
               textAlign: m.rtl ? 'left' : 'right',
               flexShrink: 0,
               [m.rtl ? 'marginRight' : 'marginLeft']: 4,
             }}
           >
-            {drawable(b.value)}
+            {isolate(drawable(b.value))}
           </Text>
         </View>
       );
@@ -115,9 +116,10 @@ function blockView(b: ReceiptBlock, i: number, m: ReceiptModel, family: string |
         </Text>
       );
     case 'barcode':
+      // A reference Code 128 cannot encode (letters beyond ASCII) prints without its barcode.
       return (
         <View key={i} style={{ alignItems: 'center' }}>
-          <Code128 value={drawable(b.value)} width={0.8 * width} height={10 * kMm} />
+          {canCode128(b.value) ? <Code128 value={b.value} width={0.8 * width} height={10 * kMm} /> : null}
         </View>
       );
     case 'space':
@@ -125,7 +127,7 @@ function blockView(b: ReceiptBlock, i: number, m: ReceiptModel, family: string |
   }
 }
 
-function receiptDocument(m: ReceiptModel, family: string | string[], centreA4: boolean, title: string) {
+function receiptDocument(m: ReceiptModel, family: string | string[], title: string) {
   const f = m.format;
   const column = (
     <View style={{ width: f.contentMm * kMm, direction: m.rtl ? 'rtl' : 'ltr' }}>
@@ -141,10 +143,7 @@ function receiptDocument(m: ReceiptModel, family: string | string[], centreA4: b
   return (
     <Document title={title} creator="Korvanta" producer="Korvanta">
       {f.paper === 'a4' ? (
-        <Page
-          size="A4"
-          style={{ ...padding, alignItems: 'center', justifyContent: centreA4 ? 'center' : 'flex-start' }}
-        >
+        <Page size="A4" style={{ ...padding, alignItems: 'center' }}>
           {column}
         </Page>
       ) : (
@@ -157,11 +156,8 @@ function receiptDocument(m: ReceiptModel, family: string | string[], centreA4: b
   );
 }
 
-/** The document's bytes. An A4 receipt that fits is one centred page; a longer one runs on over pages. */
+/** The document's bytes. An A4 receipt starts at the top of its page; a longer one runs on over pages. */
 export async function buildReceiptPdf(m: ReceiptModel, title: string): Promise<Uint8Array> {
   const family = await pdfFontsFor([JSON.stringify(m)]);
-  if (m.format.paper !== 'a4') return renderPdf(receiptDocument(m, family, false, title));
-  const flowing = await renderPdf(receiptDocument(m, family, false, title));
-  if (pdfPageCount(flowing) > 1) return flowing;
-  return renderPdf(receiptDocument(m, family, true, title));
+  return renderPdf(receiptDocument(m, family, title));
 }

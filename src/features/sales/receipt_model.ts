@@ -1,6 +1,7 @@
 import { t } from '../../app/i18n/i18n';
 import type { ReceiptSettings } from '../../core/data/sales_settings_model';
 import { hasArabic } from '../../core/pdf/has_arabic';
+import { isolate } from '../../core/pdf/pdf_text';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { mulMoney } from '../../core/utils/money';
@@ -54,9 +55,6 @@ export interface ReceiptModel {
   ref: string;
 }
 
-/** An amount inside a text that may run right to left keeps its own left-to-right order. */
-const ltr = (text: string) => `\u2066${text}\u2069`;
-
 const line = (m: JsonMap) => ({
   name: JsonRead.str(m, 'name'),
   qty: JsonRead.intv(m, 'qty'),
@@ -105,7 +103,7 @@ export function receiptModel(
     blocks.push({ kind: 'rule' });
     for (const l of JsonRead.listv(ret, 'items').map(line)) {
       text('name', l.name);
-      row(`${l.qty} × ${ltr(money(l.price))}`, money(mulMoney(l.qty, l.price)));
+      row(`${l.qty} × ${isolate(money(l.price), true)}`, money(mulMoney(l.qty, l.price)));
     }
     blocks.push({ kind: 'rule' });
     row(t('sales.ret_value'), money(JsonRead.dbl(ret, 'total')), { bold: true, big: true });
@@ -129,7 +127,7 @@ export function receiptModel(
     blocks.push({ kind: 'rule' });
     for (const l of JsonRead.listv(sale, 'items').map(line)) {
       text('name', l.name);
-      row(`${l.qty} × ${ltr(money(l.price))}`, money(l.line));
+      row(`${l.qty} × ${isolate(money(l.price), true)}`, money(l.line));
       if (!returnedSale && l.returned >= 1) text('note', `↩ ${t('sales.ret_returned_n', { n: String(l.returned) })}`);
     }
     blocks.push({ kind: 'rule' });

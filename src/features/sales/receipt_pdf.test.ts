@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { I18n } from '../../app/i18n/i18n';
+import { I18n, t } from '../../app/i18n/i18n';
 import { Locator } from '../../core/di/locator';
-import { setPdfFontLoaderForTests } from '../../core/pdf/pdf_kit';
+import { PdfFontsMissing, setPdfFontLoaderForTests } from '../../core/pdf/pdf_kit';
 import { setPrinterForTests } from '../../core/platform/printer';
 import { setShareForTests } from '../../core/platform/share';
 import { SessionService } from '../../core/session/session_service';
 import type { JsonMap } from '../../core/utils/json';
+import { pdfWords } from '../../test/pdf_render';
 import { barcodeWidthMm, diskPdfFonts, pdfBarcodes, pdfFile, pdfInfo, pdfText } from '../../test/pdf_tools';
 import { receiptModel } from './receipt_model';
 import { ReceiptPdf } from './receipt_pdf';
@@ -84,6 +85,15 @@ describe('receipt papers', () => {
     const items = Array.from({ length: 20 }, (_, i) => ({ name: `Item ${i}`, qty: 1, price: 1, line: 1 }));
     const long = pdfInfo(pdfFile(await ReceiptPdf.build(sale({ items }), {}, null, store))).heightMm;
     expect(long).toBeGreaterThan(short + 40);
+  });
+
+  it('an A4 receipt starts at the top of its page', async () => {
+    const words = pdfWords(pdfFile(await ReceiptPdf.build(sale(), { paper: 'a4' }, null, store)));
+    // The first line, the store's name, sits just under the 15 mm top margin (42.5 pt).
+    const first = Math.min(...words.map((w) => w.yMin));
+    expect(first).toBeGreaterThan(40);
+    expect(first).toBeLessThan(60);
+    expect(words.find((w) => w.yMin === first)?.text).toBe('Korvanta');
   });
 
   it('an A4 receipt of 80 lines runs on over further pages with every line', async () => {
@@ -208,6 +218,38 @@ describe('receipt text', () => {
   it('an empty reference draws the barcode of "#"', async () => {
     expect(pdfBarcodes(pdfFile(await ReceiptPdf.build(sale({ ref: '' }), {}, null, store)))).toEqual(['CODE-128:#']);
   });
+
+  it('a reference Code 128 cannot encode prints without its barcode', async () => {
+    const path = pdfFile(await ReceiptPdf.build(sale({ ref: 'فاتورة-12' }), {}, null, store));
+    expect(pdfBarcodes(path)).toEqual([]);
+    expect(squeeze(pdfText(path))).toContain('Receipt no. 12-\u202bفاتورة\u202c');
+  });
+});
+
+describe('receipt fonts', () => {
+  afterEach(() => setPdfFontLoaderForTests(diskPdfFonts));
+
+  it.each([
+    ['a Turkish receipt', 'tr', sale()],
+    ['an Arabic receipt', 'ar', sale()],
+    ['an English receipt of a Turkish customer', 'en', sale({ client: { name: 'Ayşe Kılıç' } })],
+  ])('without the fonts fails %s with "print.fonts_failed" rather than print wrong letters', async (_, lang, s) => {
+    await I18n.use(lang as 'tr');
+    setPdfFontLoaderForTests(async () => {
+      throw new Error('offline');
+    });
+    const failure = ReceiptPdf.build(s, {}, null, store);
+    await expect(failure).rejects.toBeInstanceOf(PdfFontsMissing);
+    await expect(failure).rejects.toThrow(t('print.fonts_failed'));
+  });
+
+  it('without the fonts prints an English receipt of Latin-1 letters in the default font', async () => {
+    setPdfFontLoaderForTests(async () => {
+      throw new Error('offline');
+    });
+    const lines = squeeze(await text(sale({ currency: 'EUR', client: { name: 'Zoë Müller' } })));
+    expect(lines).toEqual(expect.arrayContaining(['Customer Zoë Müller', 'Total €5.35', 'Date Dec 26 · 14:05']));
+  });
 });
 
 describe('receipt direction', () => {
@@ -228,6 +270,15 @@ describe('receipt direction', () => {
     const ar = blocks(true);
     expect(ar.rtl).toBe(true);
     expect(dirs(ar)).toMatchObject({ 'Korvanta Phones': true, '+90 212 555 0101': false });
+  });
+
+  it('prints the Arabic date in reading order: the day with its month, then the time', async () => {
+    await I18n.use('ar');
+    const words = pdfWords(pdfFile(await ReceiptPdf.build(sale(), {}, null, store)));
+    const label = words.find((w) => w.text === 'خيراتلا'); // "التاريخ" as drawn, right to left
+    const row = words.filter((w) => label && Math.abs(w.yMax - label.yMax) < 4 && w !== label);
+    // Read from the right: 26, December, the dot, 14:05.
+    expect(row.sort((a, b) => b.xMin - a.xMin).map((w) => w.text)).toEqual(['26', 'ربمسيد', '·', '14:05']);
   });
 
   it('shapes an Arabic receipt in the bundled fonts', async () => {

@@ -1,4 +1,4 @@
-import { t } from '../../app/i18n/i18n';
+import { labelled, t } from '../../app/i18n/i18n';
 import { AppPalette } from '../../app/theme/tokens';
 import type { ReceiptSettings } from '../../core/data/sales_settings_model';
 import { AppNav } from '../../core/nav/app_nav';
@@ -50,12 +50,12 @@ export function SaleDoneSheet({
       </div>
       {remaining > 0 ? (
         <div className="kv-pos-done__remaining">
-          {t('sales.remaining')}: <bdi dir="ltr">{Fmt.money(remaining, currency)}</bdi>
+          {labelled(t('sales.remaining'))} <bdi dir="ltr">{Fmt.money(remaining, currency)}</bdi>
         </div>
       ) : null}
       {warnings.length > 0 ? (
         <div className="kv-pos-done__warn">
-          {t('pos.sold_below_zero')}: {warnings.join('، ')}
+          {labelled(t('pos.sold_below_zero'))} {warnings.join('، ')}
         </div>
       ) : null}
       <AppButton

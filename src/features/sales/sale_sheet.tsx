@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
-import { t } from '../../app/i18n/i18n';
+import { labelled, t } from '../../app/i18n/i18n';
 import { AppPalette } from '../../app/theme/tokens';
 import { SessionService } from '../../core/session/session_service';
 import { Fmt } from '../../core/utils/format';
@@ -68,7 +68,7 @@ function ReturnCard({ c, ret, currency }: { c: SaleSheetController; ret: JsonMap
       ) : null}
       {reason ? (
         <div className="kv-ss-small">
-          {t('sales.ret_reason')}: <bdi>{reason}</bdi>
+          {labelled(t('sales.ret_reason'))} <bdi>{reason}</bdi>
         </div>
       ) : null}
       {!restocked(ret) ? (

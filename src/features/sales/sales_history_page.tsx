@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { t } from '../../app/i18n/i18n';
+import { labelled, t } from '../../app/i18n/i18n';
 import type { PageProps } from '../../app/routes/lazy_page';
 import { AppPalette, withAlpha } from '../../app/theme/tokens';
 import { usePageController } from '../../core/nav/page_controller';
@@ -62,7 +62,7 @@ export function _SaleTile({ sale, onChanged }: { sale: JsonMap; onChanged: () =>
           </span>
           {!returned && remaining > 0 ? (
             <span className="kv-sh-tile__remaining">
-              {t('sales.remaining')}: <bdi dir="ltr">{Fmt.money(remaining, currency)}</bdi>
+              {labelled(t('sales.remaining'))} <bdi dir="ltr">{Fmt.money(remaining, currency)}</bdi>
             </span>
           ) : null}
         </div>

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { t } from '../../app/i18n/i18n';
+import { labelled, t } from '../../app/i18n/i18n';
 import { AppPalette } from '../../app/theme/tokens';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { AppButton, CircleBtn } from '../../core/widgets/buttons';
@@ -103,7 +103,7 @@ function MenuButton({
       <CircleBtn
         size={44}
         icon={<Icon code={0xe208} size={20} color={AppPalette.muted} />}
-        tooltip={`${t('common.more')}: ${name}`}
+        tooltip={labelled(t('common.more'), name)}
         onTap={() => void open()}
       />
     </span>

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { t } from '../../app/i18n/i18n';
+import { labelled, t } from '../../app/i18n/i18n';
 import { JsonRead } from '../../core/utils/json';
 import { AppButton } from '../../core/widgets/buttons';
 import { Icon } from '../../core/widgets/icons';
@@ -35,7 +35,7 @@ const Entries = observer(function Entries({ c }: { c: ListsSettingsController })
               <button
                 type="button"
                 className="kv-lset-chip__x"
-                aria-label={`${t('common.delete')}: ${name}`}
+                aria-label={labelled(t('common.delete'), name)}
                 data-testid="list-chip-delete"
                 onClick={() => void c.remove(item)}
               >

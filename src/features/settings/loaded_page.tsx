@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { t } from '../../app/i18n/i18n';
+import { labelled, t } from '../../app/i18n/i18n';
 import { AppPalette } from '../../app/theme/tokens';
 import { CircleBtn } from '../../core/widgets/buttons';
 import { Icon } from '../../core/widgets/icons';
@@ -30,7 +30,7 @@ export function DeleteButton({ name, onTap }: { name: string; onTap: () => void 
   return (
     <CircleBtn
       icon={<Icon code={0xe4a6} size={20} color={AppPalette.danger} />}
-      tooltip={`${t('common.delete')}: ${name}`}
+      tooltip={labelled(t('common.delete'), name)}
       onTap={onTap}
     />
   );

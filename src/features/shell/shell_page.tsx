@@ -267,7 +267,7 @@ const BottomBar = observer(function BottomBar({ shell }: { shell: ShellControlle
         <Pressable
           onTap={() => void AppNav.full(centre.route)}
           haptic
-          label={t(centre.route === '/scan' ? 'scan.title' : 'nav.repairs')}
+          label={t(centre.route === '/scan' ? 'scan.title' : 'repair_form.add_title')}
         >
           <span className="kv-bar__fab" data-testid="bar-centre" data-route={centre.route}>
             <Icon code={centre.icon} size={26} weight={centre.route === '/scan' ? 'regular' : 'bold'} />

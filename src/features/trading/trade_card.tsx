@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { t } from '../../app/i18n/i18n';
+import { labelled, t } from '../../app/i18n/i18n';
 import { AppPalette, withAlpha } from '../../app/theme/tokens';
 import { SessionService } from '../../core/session/session_service';
 import { Fmt } from '../../core/utils/format';
@@ -115,7 +115,7 @@ export function TradeCard({ item, onTap }: { item: JsonMap; onTap: (photo: HTMLE
           </div>
           {m.profit !== null ? (
             <div className="kv-trade-card__profit" data-testid="trade-profit">
-              {t('trading.profit')}:{' '}
+              {labelled(t('trading.profit'))}{' '}
               <bdi dir="ltr" style={{ color: m.profit >= 0 ? kProfitGreen : kLossRed }}>
                 {Fmt.money(m.profit, m.currency)}
               </bdi>

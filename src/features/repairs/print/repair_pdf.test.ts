@@ -150,25 +150,36 @@ describe('RepairPdf fonts and logo', () => {
     const text = pdfText(path);
     for (const ltr of ['#R-10042', '0551 234 567', '850 SAR', '550 SAR', '+966 11 555 0199'])
       expect(text).toContain(ltr);
+    // Drawn right to left, every label, "المشكلة:" too, has its colon at its left, towards its value.
+    const labels = pdfWords(path).filter((w) => w.text.includes(':') && /[\u0600-\u06FF]/.test(w.text));
+    expect(labels.map((w) => w.text)).toContain(':ةلكشملا');
+    expect(labels.length).toBeGreaterThan(10);
+    for (const w of labels) expect(w.text.startsWith(':')).toBe(true);
     const image = await pdfPagePng(new Uint8Array(readFileSync(path)), 2);
     if (process.env.UPDATE_REFERENCE === '1' || !existsSync(reference)) writeFileSync(reference, image);
     // Antialiasing may move a few pixels; misplaced dots or a flipped line move thousands.
     expect(await pngDifference(image, readFileSync(reference))).toBeLessThan(0.002);
   });
 
-  it('without its fonts fails an Arabic ticket, prints a Latin one, and loads the fonts again next time', async () => {
+  it('without its fonts fails an Arabic or Turkish ticket, prints a Latin-1 one, and loads the fonts again next time', async () => {
     let calls = 0;
     setPdfFontLoaderForTests(async () => {
       calls++;
-      if (calls <= 2) throw new Error('offline');
+      if (calls <= 3) throw new Error('offline');
       return diskPdfFonts();
     });
     await expect(RepairPdf.build(arabicTicketAnswer(), 'thermal')).rejects.toBeInstanceOf(PdfFontsMissing);
-    const latin = await build(ticketAnswer(), 'thermal');
+    // "Ayşe" and "₺": the default font has no ş nor ₺ and would print other signs in their place.
+    await expect(RepairPdf.build(ticketAnswer(), 'thermal')).rejects.toBeInstanceOf(PdfFontsMissing);
+    const en = ticketAnswer();
+    const repair = { ...(en.repair as JsonMap), client_name: 'Anna Müller', currency: 'EUR' };
+    const latin = await build({ ...en, repair }, 'thermal');
     expect(execFileSync('pdffonts', [latin], { encoding: 'utf8' })).toMatch(/Helvetica/);
+    // Without the fonts' direction marks, which the default font would print as stray letters.
+    expect(pdfText(latin)).toMatch(/Customer: +Anna Müller\n[\s\S]*Total +€1,850\n/);
     const arabic = await build(arabicTicketAnswer(), 'thermal');
     expect(execFileSync('pdffonts', [arabic], { encoding: 'utf8' })).toMatch(/NotoSansArabic/);
-    expect(calls).toBe(3);
+    expect(calls).toBe(4);
     expect(String(new PdfFontsMissing())).toBe('The print fonts could not be loaded. Please try again.');
   });
 

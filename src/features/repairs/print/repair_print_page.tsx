@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { t } from '../../../app/i18n/i18n';
+import { labelled, t } from '../../../app/i18n/i18n';
 import type { PageProps } from '../../../app/routes/lazy_page';
 import { AppPalette } from '../../../app/theme/tokens';
 import { usePageController } from '../../../core/nav/page_controller';
@@ -13,6 +13,7 @@ import { ErrorView } from '../../../core/widgets/state_views';
 import { RepairPrintController } from './repair_print_controller';
 import { kTicketKinds, type TicketKind } from './repair_ticket_model';
 import './repair_print_page.css';
+import { ltrIsolate } from '../../../core/widgets/legal';
 
 const kPrintIcon = 0xe3dc;
 const kShareIcon = 0xe406;
@@ -75,7 +76,7 @@ export const RepairPrintBody = observer(function RepairPrintBody({ c }: { c: Rep
       <p className="kv-print__paper" data-testid="print-paper">
         <Icon code={kPrintIcon} size={15} mirror={false} color={AppPalette.muted} />
         <span>
-          {t('print.paper')}: <bdi>{c.paperLabel}</bdi>
+          {labelled(t('print.paper'))} <bdi>{c.paperLabel}</bdi>
         </span>
       </p>
       <PdfPreview build={() => c.pdf()} buildKey={c.profile} label={t(`print.${c.profile}`)} maxPageWidth={520} />
@@ -111,7 +112,7 @@ export const RepairPrintPage = observer(function RepairPrintPage({ arg }: PagePr
   return (
     <PageScaffold
       title={t('print.title')}
-      subtitle={c.answer !== null ? `#${c.track}` : undefined}
+      subtitle={c.answer !== null ? ltrIsolate(`#${c.track}`) : undefined}
       maxWidth={760}
       body={<RepairPrintBody c={c} />}
     />

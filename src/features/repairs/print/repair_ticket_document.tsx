@@ -13,6 +13,7 @@ import {
   Text,
   View,
 } from '../../../core/pdf/pdf_kit';
+import { isolate } from '../../../core/pdf/pdf_text';
 import { type TicketModel, type TicketRow, ticketTexts } from './repair_ticket_model';
 
 type Style = Record<string, string | number>;
@@ -26,14 +27,6 @@ interface Ctx {
   logo: string | null;
   /** The column's width in points. */
   width: number;
-}
-
-/**
- * A value inside a label's paragraph keeps its own order: a date or a code in a right-to-left ticket is
- * not turned around. `ltr` forces left to right, otherwise its first letter decides.
- */
-function isolate(value: string, ltr: boolean): string {
-  return `${ltr ? '\u2066' : '\u2068'}${drawable(value)}\u2069`;
 }
 
 function rowView(r: TicketRow, i: number, { m, family, logo, width }: Ctx): ReactElement | null {
@@ -99,7 +92,7 @@ function rowView(r: TicketRow, i: number, { m, family, logo, width }: Ctx): Reac
       return (
         <Text key={i} style={{ ...font(false), ...start, marginVertical: 1 }}>
           <Text style={{ ...font(true), color: kDarkGrey }}>{drawable(`${r.label}: `)}</Text>
-          {isolate(r.value, r.ltr)}
+          {isolate(drawable(r.value), r.ltr)}
         </Text>
       );
     case 'block':

@@ -105,9 +105,9 @@ describe('ticketModel rows', () => {
   it('formats the amounts in the repair currency, only "remaining" bold', () => {
     const m = ticketModel(withProfile({ fields: { total: true, paid: true, remaining: true } }), 'regular');
     expect(m.rows).toEqual([
-      { kind: 'amount', key: 'total', label: 'Total', value: '₺1,850', bold: false },
-      { kind: 'amount', key: 'paid', label: 'Paid', value: '₺500', bold: false },
-      { kind: 'amount', key: 'remaining', label: 'Remaining', value: '₺1,350', bold: true },
+      { kind: 'amount', key: 'total', label: 'Total', value: '\u2066₺1,850\u2069', bold: false },
+      { kind: 'amount', key: 'paid', label: 'Paid', value: '\u2066₺500\u2069', bold: false },
+      { kind: 'amount', key: 'remaining', label: 'Remaining', value: '\u2066₺1,350\u2069', bold: true },
     ]);
   });
 

@@ -1,5 +1,5 @@
 import type { PrintProfile } from '../../../core/data/print_settings_model';
-import { code128, qrMatrix } from '../../../core/pdf/barcodes';
+import { canCode128, qrMatrix } from '../../../core/pdf/barcodes';
 import { Fmt } from '../../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../../core/utils/json';
 
@@ -194,7 +194,7 @@ export function ticketModel(answer: JsonMap, kind: string): TicketModel {
         const value = text(answer, 'barcode');
         const height = JsonRead.dbl(profile, 'barcode_height_mm');
         const width = Math.min(0.9 * (w - 8), contentMm);
-        if (value !== '' && width > 0 && encodable(value, code128)) {
+        if (value !== '' && width > 0 && canCode128(value)) {
           rows.push({ kind: 'barcode', value, widthMm: width, heightMm: height > 0 ? height : 10 });
         }
         break;

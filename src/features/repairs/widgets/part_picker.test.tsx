@@ -128,13 +128,14 @@ describe('PartSearchSheet', () => {
     render(<PartSearchSheet source={src} currency="USD" />);
     expect(src.asked).toEqual(['']);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    src.pending.get('')!.resolve([part(1), part(2, { part_category: '', quantity: 0 })]);
+    src.pending.get('')!.resolve([part(1), part(2, { part_category: '', quantity: 0 }), part(3, { quantity: -2 })]);
     await flush();
     expect(screen.queryByRole('progressbar')).toBeNull();
     const rows = screen.getAllByTestId('part-row');
     expect(rows[0]).toHaveTextContent('Screens · Available: 4');
-    expect(rows[1]).toHaveTextContent('Available: 0');
+    expect(rows[1]).toHaveTextContent('Out of stock');
     expect(rows[1]).not.toHaveTextContent('·');
+    expect(rows[2]).toHaveTextContent('Screens · Out of stock');
     expect(screen.queryByTestId('part-row-cost')).toBeNull();
     cleanup();
     withFinance(true);

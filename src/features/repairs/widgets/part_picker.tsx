@@ -2,7 +2,7 @@ import { IonRippleEffect } from '@ionic/react';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { t } from '../../../app/i18n/i18n';
+import { labelled, t } from '../../../app/i18n/i18n';
 import { AppPalette } from '../../../app/theme/tokens';
 import { Locator } from '../../../core/di/locator';
 import { AppNav } from '../../../core/nav/app_nav';
@@ -135,9 +135,10 @@ export const PartSearchSheet = observer(function PartSearchSheet({
 
 function PartRow({ row, finance, currency }: { row: JsonMap; finance: boolean; currency: string }) {
   const category = JsonRead.str(row, 'part_category');
-  const subtitle = [category, `${t('repair.available')}: ${JsonRead.intv(row, 'quantity')}`]
-    .filter(Boolean)
-    .join(' · ');
+  const qty = JsonRead.intv(row, 'quantity');
+  // Said before the tap, so nobody picks a part the shelf does not hold by mistake.
+  const stock = qty > 0 ? labelled(t('repair.available'), qty) : t('parts.out');
+  const subtitle = [category, stock].filter(Boolean).join(' · ');
   return (
     <button
       type="button"
@@ -150,7 +151,9 @@ function PartRow({ row, finance, currency }: { row: JsonMap; finance: boolean; c
       </span>
       <span className="kv-part-row__text">
         <span className="kv-part-row__name">{JsonRead.str(row, 'part_name')}</span>
-        <span className="kv-part-row__sub">{subtitle}</span>
+        <span className="kv-part-row__sub" data-out={qty > 0 ? undefined : true}>
+          {subtitle}
+        </span>
       </span>
       {finance ? (
         <span className="kv-part-row__cost" dir="ltr" data-testid="part-row-cost">
@@ -168,7 +171,7 @@ export function QtySheet({ part }: { part: JsonMap }) {
   return (
     <div className="kv-qty" data-testid="qty-sheet">
       <h2 className="kv-qty__name">{JsonRead.str(part, 'part_name')}</h2>
-      <div className="kv-qty__avail">{`${t('repair.available')}: ${max}`}</div>
+      <div className="kv-qty__avail">{labelled(t('repair.available'), max)}</div>
       <div className="kv-qty__stepper" dir="ltr">
         <button
           type="button"

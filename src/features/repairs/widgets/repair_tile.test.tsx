@@ -34,11 +34,12 @@ const draw = (over: JsonMap) => {
 describe('RepairTile', () => {
   it.each<[string, JsonMap, (d: ReturnType<typeof draw>) => void]>([
     [
-      'no client: empty name, total kept',
+      'no client: a dash for the name, total kept',
       { client: undefined },
-      (d) => expect([d.name, d.text]).toEqual(['', expect.stringContaining('$150')]),
+      (d) => expect([d.name, d.text]).toEqual(['—', expect.stringContaining('$150')]),
     ],
-    ['a client that is not a map counts as empty', { client: 'x' }, (d) => expect(d.name).toBe('')],
+    ['a client that is not a map counts as none', { client: 'x' }, (d) => expect(d.name).toBe('—')],
+    ['a blank name counts as none', { client: { name: '  ' } }, (d) => expect(d.name).toBe('—')],
     ['empty device title shows a dash', { device_title: '' }, (d) => expect(d.text).toContain('—')],
     ['remaining 0 shows no owed line', { remaining: 0 }, (d) => expect(d.owed).toBeNull()],
     [

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { t } from '../../../app/i18n/i18n';
+import { labelled, t } from '../../../app/i18n/i18n';
 import { AppColors, withAlpha } from '../../../app/theme/tokens';
 import { Fmt } from '../../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../../core/utils/json';
@@ -18,6 +18,9 @@ export function rowStatusLabel(repair: JsonMap): string | undefined {
   const s = repair.status_label;
   return typeof s === 'string' && s !== '' ? s : undefined;
 }
+
+/** What stands in the name's place on a repair without a customer, as on every other empty value. */
+export const kNoName = '—';
 
 export function rowClient(repair: JsonMap): JsonMap {
   return JsonRead.isMap(repair.client) ? repair.client : {};
@@ -55,7 +58,7 @@ export const RepairTile = observer(function RepairTile({ repair, onTap, onLongPr
         <div className="kv-repair-tile__main">
           <div className="kv-repair-tile__top">
             <span className="kv-repair-tile__name" data-testid="repair-tile-name">
-              <bdi>{text(rowClient(repair).name)}</bdi>
+              <bdi>{text(rowClient(repair).name).trim() || kNoName}</bdi>
             </span>
             <span className="kv-repair-tile__total" dir="ltr">
               {Fmt.money(JsonRead.dbl(repair, 'total'), currency)}
@@ -79,7 +82,7 @@ export const RepairTile = observer(function RepairTile({ repair, onTap, onLongPr
           </div>
           {remaining > 0 ? (
             <div className="kv-repair-tile__owed" data-testid="repair-tile-owed">
-              {t('repair.remaining')}: <span dir="ltr">{Fmt.money(remaining, currency)}</span>
+              {labelled(t('repair.remaining'))} <span dir="ltr">{Fmt.money(remaining, currency)}</span>
             </div>
           ) : null}
         </div>
