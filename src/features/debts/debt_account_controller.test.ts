@@ -120,6 +120,17 @@ describe('DebtAccountController', () => {
     expect(post).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a payment was recorded', true],
+    ['the sheet was closed after a lost answer', undefined],
+  ])('reads the account again after its payment sheet closes when %s', async (_, result) => {
+    const get = vi.fn(async (): Promise<JsonMap> => ({ balances: { TRY: 650 } }));
+    const c = new DebtAccountController(3, { api: () => ({ get, post: vi.fn() }) });
+    await c.receive(async () => result);
+    expect(get).toHaveBeenCalledWith('client_account', { client_id: 3 });
+    expect(c.balances).toEqual({ TRY: 650 });
+  });
+
   it('applies only the latest answer: no balance from before a payment', async () => {
     const answers: Array<(a: JsonMap) => void> = [];
     const get = vi.fn(() => new Promise<JsonMap>((r) => answers.push(r)));

@@ -69,6 +69,15 @@ export class DebtAccountController {
     }
   }
 
+  /**
+   * Runs the payment sheet, then reads the account again however it closed: a sheet closed after a lost
+   * answer may have recorded its payment, and the next sheet must offer the balance the server holds.
+   */
+  async receive(openSheet: () => Promise<unknown>): Promise<void> {
+    await openSheet();
+    await this.load();
+  }
+
   /** Deletes a recorded payment after a confirmation; only offered to administrators. */
   async undo(move: JsonMap): Promise<void> {
     if (!(await this.deps.confirm(t('debts.undo'), t('debts.undo_text')))) return;

@@ -61,12 +61,12 @@ const BalanceCard = observer(function BalanceCard({ c }: { c: DebtAccountControl
   const owes = Object.keys(balances).length > 0;
   const days = JsonRead.intv(c.data, 'days');
   const whatsapp = JsonRead.str(c.data, 'whatsapp');
-  const receive = async () => {
-    const done = await showAppSheet<boolean>(
-      <PaySheetHost clientId={c.clientId} balances={balances} onSavedDismissed={() => void c.load()} />,
+  const receive = () =>
+    c.receive(() =>
+      showAppSheet<boolean>(
+        <PaySheetHost clientId={c.clientId} balances={balances} onSavedDismissed={() => void c.load()} />,
+      ),
     );
-    if (done === true) await c.load();
-  };
   return (
     <AppCard padding={18}>
       <div className="kv-acct__top">

@@ -371,6 +371,19 @@ describe('PosController codes', () => {
     expect(selected).toHaveBeenCalledOnce();
   });
 
+  it('leaves a field that the next code was typed into while the lookup ran unselected', async () => {
+    const lookup = deferred<JsonMap>();
+    const { c } = await loaded(rows, { get: (_e, q) => (q ? lookup.promise : Promise.resolve({ data: rows })) });
+    const selected = vi.fn();
+    c.selectSearch = selected;
+    c.search.setText('999');
+    const unknown = c.code('999');
+    c.search.setText('62810');
+    lookup.resolve({ found: false });
+    await unknown;
+    expect([selected.mock.calls.length, c.search.text]).toEqual([0, '62810']);
+  });
+
   it('adds a product made through the part form even when the reload keeps the catalogue from before', async () => {
     const { c } = await loaded(rows, {
       get: async (_e, q) => (q ? { found: false } : { data: rows }),

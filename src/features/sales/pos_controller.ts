@@ -234,7 +234,8 @@ export class PosController {
       return;
     }
     // The code stays to be read, selected: the next one typed or scanned replaces it instead of joining it.
-    this.selectSearch();
+    // A field typed or scanned over meanwhile is left alone.
+    if (Fmt.latin(this.search.text.trim()) === code) this.selectSearch();
     const session = this.deps.session();
     if (!session.can('inventory') || session.role === 'technician') {
       this.deps.toastError(t('pos.code_not_found'));

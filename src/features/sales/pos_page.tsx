@@ -246,9 +246,11 @@ const SearchBox = observer(function SearchBox({ c }: { c: PosController }) {
         onKeyDown={(e) => {
           if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
           e.preventDefault();
-          // Not awaited: a keyboard scanner types the next code at once.
+          // Not awaited: a keyboard scanner types the next code at once, and while this one is looked up
+          // its text stays selected, so the next code replaces it instead of joining it.
           void c.code(c.search.text);
           input.current?.focus();
+          input.current?.select();
         }}
       />
       {c.query !== '' ? (
