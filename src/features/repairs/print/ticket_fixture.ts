@@ -130,7 +130,7 @@ export const arabicTicketAnswer = (extra: JsonMap = {}): JsonMap => {
     ...en,
     repair: {
       ...(en.repair as JsonMap),
-      status_label: 'قيد الإصلاح',
+      status_label: 'قيد الصيانة',
       client_name: 'فاطمة الحسن',
       client_phone: '0551 234 567',
       fault_type: 'الشاشة',
