@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../devserver/areas/accounts/tables';
 import { expectAccessible } from './axe';
 import { type Harness, shot, startHarness } from './harness';
-import { expectToast, kVariants, type Lang, openSection, signInToShell, text, top, users } from './helpers';
+import { expectToast, kVariants, type Lang, openSection, plain, signInToShell, text, top, users } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -18,7 +18,7 @@ const sheet = (page: Page) => page.locator('.kv-sheet__panel');
 const back = (page: Page, name: string) => top(page, name).locator('.kv-scaffold__back').click();
 
 async function balance(page: Page, name: string) {
-  return top(page, name).locator('[data-testid="account-balance"]').textContent();
+  return plain(await top(page, name).locator('[data-testid="account-balance"]').textContent());
 }
 
 describe.each(kVariants)('customers and debts on a %s in %s', (viewport, lang) => {
@@ -85,7 +85,7 @@ describe.each(kVariants)('customers and debts on a %s in %s', (viewport, lang) =
     await row.waitFor();
     await expectAccessible(page, name('debts'));
     await shot(page, name('debts'));
-    const before = await row.locator('.kv-debt__amount').textContent();
+    const before = plain(await row.locator('.kv-debt__amount').textContent());
     expect(before).toBe('₺1,500 + $40');
 
     await row.click();
@@ -119,7 +119,7 @@ describe.each(kVariants)('customers and debts on a %s in %s', (viewport, lang) =
     await expect.poll(() => balance(page, '/debts/account')).toBe('₺1,500 + $40');
 
     await back(page, '/debts/account');
-    await expect.poll(() => row.locator('.kv-debt__amount').textContent()).toBe('₺1,500 + $40');
+    await expect.poll(async () => plain(await row.locator('.kv-debt__amount').textContent())).toBe('₺1,500 + $40');
   });
 });
 
