@@ -87,7 +87,7 @@ describe.each(roads)('a sale on account returned, on a %s in %s', (viewport, lan
     await signInToShell(page, users.admin);
     await openSection(page, viewport, '/debts');
     const row = top(page, '/debts').locator('[data-testid="debt-tile"][data-client="1"]');
-    await expect.poll(() => row.locator('.kv-debt__amount').textContent()).toBe('₺300');
+    await expect.poll(async () => plain(await row.locator('.kv-debt__amount').textContent())).toBe('₺300');
     await row.click();
 
     const account = top(page, '/debts/account');

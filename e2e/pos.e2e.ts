@@ -278,8 +278,8 @@ describe('point of sale roads', () => {
     await page.keyboard.type(`${kCable.barcode}\n`);
     await page.keyboard.press('F9');
     await page.locator(q.complete).waitFor();
+    // Escape closes the sheet as a tap beside it does.
     await page.keyboard.press('Escape');
-    await page.locator('[data-testid="sheet-barrier"]').click({ position: { x: 5, y: 5 } });
     await page.locator(q.complete).waitFor({ state: 'detached' });
     await page.setViewportSize({ width: 991, height: 800 });
     await page.locator(q.bar).waitFor();

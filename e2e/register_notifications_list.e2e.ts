@@ -4,7 +4,7 @@ import { roles } from '../devserver/areas/notifications/kinds';
 import { dateText, say } from '../devserver/helpers';
 import { expectAccessible } from './axe';
 import { type Harness, shot, startHarness } from './harness';
-import { kVariants, type Lang, loginSelectors, signInToShell, text, users } from './helpers';
+import { kVariants, type Lang, listedIds, loginSelectors, signInToShell, text, users } from './helpers';
 
 const admin = users.admin;
 
@@ -47,6 +47,8 @@ async function openList(page: Page, lang: Lang) {
 }
 
 const tiles = (page: Page) => topSection(page, '/notifications').locator(q.tile);
+// The list draws only the rows near the view: ids are read by scrolling it.
+const ids = (page: Page) => listedIds(topSection(page, '/notifications'), q.tile);
 const attrs = (l: Locator, name: string) => l.evaluateAll((els, n) => els.map((e) => e.getAttribute(n)), name);
 
 async function pill(page: Page, lang: Lang, filter: string) {
@@ -90,7 +92,7 @@ describe.each(kVariants)('notifications on a %s in %s', (viewport, lang) => {
     await signIn(page);
     await expect.poll(() => badge(page)).toBe('4');
     await openList(page, lang);
-    const all = await attrs(tiles(page), 'data-id');
+    const all = await ids(page);
     expect(all.length).toBe(13);
     // The newest seeded notice is a few hours old: just after midnight its day is yesterday.
     const newest =
@@ -114,7 +116,7 @@ describe.each(kVariants)('notifications on a %s in %s', (viewport, lang) => {
     await pill(page, lang, 'unread');
     await expect.poll(() => tiles(page).count()).toBe(4);
     await pill(page, lang, 'all');
-    await expect.poll(() => tiles(page).count()).toBe(13);
+    await expect.poll(async () => (await ids(page)).length).toBe(13);
 
     // The newest, unread, names a repair: it opens that repair's screen and the count falls by one.
     const first = tiles(page).first();
@@ -142,12 +144,12 @@ describe.each(kVariants)('notifications on a %s in %s', (viewport, lang) => {
     ({ page, context } = await h.open({ viewport, lang }));
     await signIn(page);
     await openList(page, lang);
-    const before = await attrs(tiles(page), 'data-id');
+    const before = await ids(page);
 
     await page.route('**/app/api_mobile/notifications_read.php', (r) => r.abort('connectionrefused'));
     await swipe(page, tiles(page).nth(1));
     await page.getByText(text(lang, 'err.no_connection')).first().waitFor();
-    await expect.poll(() => attrs(tiles(page), 'data-id')).toEqual(before);
+    await expect.poll(() => ids(page)).toEqual(before);
     await page.waitForTimeout(300);
     await shot(page, name('delete-failed'));
     await expectAccessible(page, name('delete-failed'));
@@ -155,11 +157,11 @@ describe.each(kVariants)('notifications on a %s in %s', (viewport, lang) => {
     await page.unroute('**/app/api_mobile/notifications_read.php');
     await swipe(page, tiles(page).nth(1));
     const after = before.filter((_, i) => i !== 1);
-    await expect.poll(() => attrs(tiles(page), 'data-id')).toEqual(after);
+    await expect.poll(() => ids(page)).toEqual(after);
     // The server's view agrees after a reload.
     await pill(page, lang, 'unread');
     await pill(page, lang, 'all');
-    await expect.poll(() => attrs(tiles(page), 'data-id')).toEqual(after);
+    await expect.poll(() => ids(page)).toEqual(after);
   });
 
   it('keeps a changed setting after a save and a reload, and a test notification reaches the list', async () => {

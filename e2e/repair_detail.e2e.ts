@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { type Harness, shot, startHarness, type ViewportName } from './harness';
-import { kVariants, type Lang, signInToShell, text, users } from './helpers';
+import { kVariants, type Lang, plain, scrollToRow, signInToShell, text, users } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -43,10 +43,11 @@ async function openRepairs(page: Page, viewport: ViewportName) {
 /** Opens the list's row of the repair `id` (a seeded one) and waits for its detail. */
 async function openDetail(page: Page, viewport: ViewportName, id: number) {
   await openRepairs(page, viewport);
-  const rows = section(page, '/repairs').locator(
+  const row = await scrollToRow(
+    section(page, '/repairs'),
     `[data-testid="repair-tile"][data-id="${id}"], [data-testid="repairs-wide-row"][data-id="${id}"]`,
   );
-  await rows.first().click();
+  await row.click();
   await detail(page).locator('[data-testid="rd-body"]').waitFor();
 }
 
@@ -208,7 +209,7 @@ describe.each([kVariants[0], kVariants[3]])('repair detail roads on the %s in %s
     await page.locator('.kv-rf-bar__next').click();
     await form.waitFor({ state: 'detached' });
     await expect
-      .poll(() => d.locator('[data-testid="rd-total"]').textContent())
+      .poll(async () => plain(await d.locator('[data-testid="rd-total"]').textContent()))
       .toBe(`₺${price.toLocaleString('en-US')}`);
     expect(h.server.db.repairs.get(r.r_id)).toMatchObject({ total: price * 100, paid, problem: '' });
     await page.close();

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { type Harness, outDir, shot, startHarness, type ViewportName } from './harness';
-import { kVariants, type Lang, prints, recordPrints, signInToShell, text, users } from './helpers';
+import { kVariants, type Lang, plain, prints, recordPrints, signInToShell, text, users } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -83,7 +83,7 @@ describe.each(kVariants)('repair print page on a %s in %s', (viewport, lang) => 
     ]) {
       if (kind !== 'regular') await card(kind).click();
       await expect.poll(() => card(kind).getAttribute('aria-pressed')).toBe('true');
-      await expect.poll(() => caption.textContent()).toBe(`${tr('print.paper')}: ${paper}`);
+      await expect.poll(async () => plain(await caption.textContent())).toBe(`${tr('print.paper')}: ${paper}`);
       await shown(page);
       const pages = preview(page).locator('canvas');
       expect(await pages.count()).toBe(1);

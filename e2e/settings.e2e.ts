@@ -7,7 +7,7 @@ import { kArabicShop, kDemoShop } from '../devserver/areas/accounts/tables';
 import { png } from '../devserver/areas/invoices/png';
 import { expectAccessible } from './axe';
 import { type Harness, outDir, shot, startHarness, type ViewportName } from './harness';
-import { expectToast, kVariants, type Lang, openSection, signInToShell, text, top, users } from './helpers';
+import { expectToast, kVariants, type Lang, openSection, plain, signInToShell, text, top, users } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -301,7 +301,7 @@ describe.each(kVariants)('settings on a %s in %s', (viewport, lang) => {
     await top(page, '/repairs/detail').locator('[data-testid="rd-action-print"]').click();
     const print = page.locator('.kv-nav-layer[data-name="/repairs/print"]:not([data-hidden])');
     await expect
-      .poll(() => print.locator('[data-testid="print-paper"]').textContent())
+      .poll(async () => plain(await print.locator('[data-testid="print-paper"]').textContent()))
       .toBe(`${tr('print.paper')}: 70 × 100 mm`);
     await expect
       .poll(() => print.locator('[data-testid="pdf-preview"]').getAttribute('data-state'), kPdfWait)

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { png } from '../devserver/areas/invoices/png';
 import { expectAccessible } from './axe';
 import { type Harness, shot, startHarness } from './harness';
-import { expectToast, kVariants, openSection, settle, signInToShell, text, top, users } from './helpers';
+import { expectToast, kVariants, openSection, plain, settle, signInToShell, text, top, users } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -117,7 +117,9 @@ describe.each(kVariants)('trading on a %s in %s', (viewport, lang) => {
     await expectAccessible(page, name('form-edit'));
     await page.locator('.kv-trade-form__bar button').click();
     await expectToast(page, tr('common.saved'));
-    await expect.poll(() => body.locator('[data-testid="trade-prices"] s').textContent()).toBe('₺41,000');
+    await expect
+      .poll(async () => plain(await body.locator('[data-testid="trade-prices"] s').textContent()))
+      .toBe('₺41,000');
 
     // The first try is refused: the sheet stays with what was typed.
     await h.knob('fault', {
