@@ -6,6 +6,7 @@ import {
   expectToast,
   type Lang,
   openSection,
+  plain,
   prints,
   recordPrints,
   settle,
@@ -300,7 +301,9 @@ describe.each([
     await pay.locator('[data-testid="pay-save"] button').click();
     await expectToast(page, tr('debts.received'));
     await pay.waitFor({ state: 'detached' });
-    await expect.poll(() => account.locator('[data-testid="account-balance"]').textContent()).toBe('₺350');
+    await expect
+      .poll(async () => plain(await account.locator('[data-testid="account-balance"]').textContent()))
+      .toBe('₺350');
     expect(payments().map((m) => m.cents)).toEqual([25000]);
     expect(new Set(ids.map((b) => b.request_id)).size).toBe(1);
     await expect.poll(() => account.locator('[data-testid="move-row"][data-type="payment"]').count()).toBe(1);
@@ -313,7 +316,9 @@ describe.each([
     await lossShown(page, lang);
     await dismissSheet();
     await pay.waitFor({ state: 'detached' });
-    await expect.poll(() => account.locator('[data-testid="account-balance"]').textContent()).toBe('₺250');
+    await expect
+      .poll(async () => plain(await account.locator('[data-testid="account-balance"]').textContent()))
+      .toBe('₺250');
     expect(payments().map((m) => m.cents)).toEqual([25000, 10000]);
     await settle(page);
     await expectAccessible(page, name('account-paid'));
