@@ -93,6 +93,9 @@ function _loc(): string {
   return I18n.locale || 'en';
 }
 
+/** A left-to-right isolate: a number, code or host name keeps its order inside Arabic text. */
+export const ltrIsolate = (text: string): string => `\u2066${text}\u2069`;
+
 export const Fmt = {
   /** Nothing to load: the locale data ships with the platform's Intl. Kept so start-up has one place to await. */
   async init(): Promise<void> {},
@@ -167,7 +170,7 @@ export const Fmt = {
    */
   money(value: number | null | undefined, currency?: unknown): string {
     const text = Fmt.amount(value, currency);
-    return I18n.dir === 'rtl' ? `\u2066${text}\u2069` : text;
+    return I18n.dir === 'rtl' ? ltrIsolate(text) : text;
   },
 
   /** The text of `money` without the isolate, for a text whose own language is not the interface's. */

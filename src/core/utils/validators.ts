@@ -1,4 +1,5 @@
 import { t } from '../../app/i18n/i18n';
+import { ltrIsolate } from './format';
 
 /** A form field check: null when the value is acceptable, else the message to show under the field. */
 export type Validator = (value: string | null | undefined) => string | null;
@@ -33,7 +34,7 @@ const PHONE_IN_TEXT = /(?:\+ ?)?[0-9\u0660-\u0669\u06f0-\u06f9](?:[ ()-]{0,2}[0-
  * would otherwise be shown in the opposite order ("67 45 123 0555").
  */
 export function isolatePhones(text: string): string {
-  return text.replace(PHONE_IN_TEXT, (n) => `\u2066${n}\u2069`);
+  return text.replace(PHONE_IN_TEXT, ltrIsolate);
 }
 
 export const V = {

@@ -5,8 +5,9 @@ import { AppTranslations, setLocaleForTests } from '../../app/i18n/i18n';
 import { AppConfig } from '../config';
 import { Locator } from '../di/locator';
 import { SessionService } from '../session/session_service';
+import { ltrIsolate } from '../utils/format';
 import { Launch } from '../utils/launcher';
-import { consentParts, LegalConsent, ltrIsolate, WebDashboardNote, webDashboardLogin, webHost } from './legal';
+import { consentParts, LegalConsent, WebDashboardNote, webDashboardLogin, webHost } from './legal';
 
 vi.mock('../push/notification_router', () => ({ NotificationRouter: { open: vi.fn(async () => {}) } }));
 const realEn = AppTranslations.keys.en!;

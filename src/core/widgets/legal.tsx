@@ -5,6 +5,7 @@ import { AppPalette, AppType } from '../../app/theme/tokens';
 import { AppConfig } from '../config';
 import { Locator } from '../di/locator';
 import { SessionService } from '../session/session_service';
+import { ltrIsolate } from '../utils/format';
 import { Launch } from '../utils/launcher';
 import { Icon } from './icons';
 import { Ripple } from './ionic_elements';
@@ -77,9 +78,6 @@ export function webHost(address: string = AppConfig.webUrl): string {
   }
   return address.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').split(/[/?#]/)[0];
 }
-
-/** Left-to-right isolates, so a host name keeps its order inside Arabic text. */
-export const ltrIsolate = (text: string): string => `\u2066${text}\u2069`;
 
 export const webDashboardLogin = (): string => `${AppConfig.webUrl}/app/auth/login`;
 

@@ -13,7 +13,7 @@ import { ErrorView } from '../../../core/widgets/state_views';
 import { RepairPrintController } from './repair_print_controller';
 import { kTicketKinds, type TicketKind } from './repair_ticket_model';
 import './repair_print_page.css';
-import { ltrIsolate } from '../../../core/widgets/legal';
+import { ltrIsolate } from '../../../core/utils/format';
 
 const kPrintIcon = 0xe3dc;
 const kShareIcon = 0xe406;

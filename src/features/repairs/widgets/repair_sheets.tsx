@@ -9,7 +9,7 @@ import { Locator } from '../../../core/di/locator';
 import { AppNav } from '../../../core/nav/app_nav';
 import { Haptics } from '../../../core/platform/haptics';
 import { AppStorage } from '../../../core/storage/app_storage';
-import { Fmt } from '../../../core/utils/format';
+import { Fmt, ltrIsolate } from '../../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../../core/utils/json';
 import { Launch } from '../../../core/utils/launcher';
 import { roundMoney, subMoney } from '../../../core/utils/money';
@@ -254,7 +254,7 @@ export const DeliverySheet = observer(function DeliverySheet({ repair }: { repai
       {owing ? (
         <div className="kv-rsheet__note" data-testid="delivery-note">
           {a.hasClient
-            ? t('delivery.note', { amount: `\u2066${Fmt.money(a.rest, currency)}\u2069`, name: `\u2068${name}\u2069` })
+            ? t('delivery.note', { amount: ltrIsolate(Fmt.money(a.rest, currency)), name: `\u2068${name}\u2069` })
             : t('delivery.no_client')}
         </div>
       ) : null}
