@@ -15,6 +15,8 @@ import { chromiumLaunchOptions } from '../e2e/chromium';
 import { recordPrints, tapTo } from '../e2e/helpers';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+/** BENCH_ONLY=startup,documents,scroll,pdf measures only those groups; unset measures all. */
+const only = new Set((process.env.BENCH_ONLY ?? 'startup,documents,scroll,pdf').split(',').map((x) => x.trim()));
 const switches = 10;
 /** What a cashier spends on the checkout sheet before "Complete sale". */
 const kCashierMs = 2000;
@@ -257,7 +259,7 @@ async function lighthouseScore(url: string): Promise<number | null> {
 async function main() {
   if (!existsSync(join(root, 'dist', 'index.html')))
     execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
-  buildBlank();
+  if (only.has('startup')) buildBlank();
   const blank = await serveDir(blankOut);
   const app = await createServer({ port: 0, ...(process.env.BENCH_DIST ? { staticDir: process.env.BENCH_DIST } : {}) });
   const browser = await chromium.launch(chromiumLaunchOptions());
@@ -269,7 +271,7 @@ async function main() {
   let jsGzip = 0;
 
   // Bytes in an untimed pass: reading response bodies through the debugger slows the page down.
-  {
+  if (only.has('startup')) {
     const { page, context } = await slowPage(browser);
     const js: Promise<Buffer>[] = [];
     page.on('response', (r) => {
@@ -281,7 +283,7 @@ async function main() {
   }
 
   // Section switches on a signed-in phone shell, alternating so that each tap opens a section not shown.
-  {
+  if (only.has('startup')) {
     const { page, context } = await slowPage(browser);
     await signedIn(page, app.url);
     await page.waitForTimeout(1500);
@@ -292,7 +294,7 @@ async function main() {
     await context.close();
   }
 
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < (only.has('startup') ? runs : 0); i++) {
     {
       const { page, context } = await slowPage(browser);
       blankTimes.push(await timeTo(page, blank.url, '[data-testid="ready"]'));
@@ -316,17 +318,19 @@ async function main() {
   const receiptTimes: number[] = [];
   const previewTimes: number[] = [];
   const scrolls: { longestTask: number; ms: number }[] = [];
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < (only.has('documents') ? runs : 0); i++) {
     receiptTimes.push(await firstReceipt(browser, app.url));
     previewTimes.push(await firstPreview(browser, app.url));
   }
   const lastId = manyRepairs(app, kListRepairs);
-  for (let i = 0; i < runs; i++) scrolls.push(await scrollRepairs(browser, app.url, lastId));
+  for (let i = 0; i < (only.has('scroll') ? runs : 0); i++) scrolls.push(await scrollRepairs(browser, app.url, lastId));
   await browser.close();
-  const score = await lighthouseScore(`${app.url}/`).catch((e) => {
-    console.error(`lighthouse: ${e}`);
-    return null;
-  });
+  const score = only.has('startup')
+    ? await lighthouseScore(`${app.url}/`).catch((e) => {
+        console.error(`lighthouse: ${e}`);
+        return null;
+      })
+    : null;
   await app.close();
   blank.close();
 
@@ -337,34 +341,40 @@ async function main() {
   const budget = 1.4 * b + 1100;
   const mark = (ok: boolean) => (ok ? 'met' : 'MISSED');
   console.log(`runs: ${runs}, CPU slowdown 4x, phone viewport`);
-  console.log(
-    `JS before the sign-in form (gzip): ${(jsGzip / 1024).toFixed(1)} KB (target <= 190 KB, ${mark(jsGzip <= 190 * 1024)})`,
-  );
-  console.log(`blank Vite + React page interactive: ${b} ms`);
-  console.log(
-    `sign-in form interactive: ${f} ms (target <= ${budget.toFixed(0)} ms = 1.4 x blank + 1100 ms, ${mark(f <= budget)})`,
-  );
-  console.log(
-    `section switch, tap to next paint, median of ${switches}: ${Math.round(w)} ms (target <= 120 ms, ${mark(w <= 120)})`,
-  );
-  console.log(`sign-in tap to the shell's first section: ${s} ms`);
-  console.log(
-    `Lighthouse mobile performance: ${score ?? 'n/a'} (target >= 80${score == null ? '' : `, ${mark(score >= 80)}`})`,
-  );
-  const r = median(receiptTimes);
-  const p = median(previewTimes);
-  console.log(
-    `first receipt, "Complete sale" to the receipt handed to print (after ${kCashierMs} ms on the sheet): ${r} ms (target <= 300 ms, ${mark(r <= 300)}; runs ${receiptTimes.join(', ')})`,
-  );
-  console.log(
-    `first ticket preview, print action to the pages drawn: ${p} ms (target <= 500 ms, ${mark(p <= 500)}; runs ${previewTimes.join(', ')})`,
-  );
-  const task = median(scrolls.map((x) => x.longestTask));
-  const toEnd = median(scrolls.map((x) => x.ms));
-  console.log(
-    `scroll ${kListRepairs.toLocaleString('en')} repairs at 4x: longest task ${task} ms (target <= 100 ms, ${mark(task <= 100)}), last row after ${toEnd} ms (runs ${scrolls.map((x) => `${x.longestTask}/${x.ms}`).join(', ')})`,
-  );
-  if (process.env.BENCH_SKIP_PDF) return;
+  if (only.has('startup')) {
+    console.log(
+      `JS before the sign-in form (gzip): ${(jsGzip / 1024).toFixed(1)} KB (target <= 190 KB, ${mark(jsGzip <= 190 * 1024)})`,
+    );
+    console.log(`blank Vite + React page interactive: ${b} ms`);
+    console.log(
+      `sign-in form interactive: ${f} ms (target <= ${budget.toFixed(0)} ms = 1.4 x blank + 1100 ms, ${mark(f <= budget)})`,
+    );
+    console.log(
+      `section switch, tap to next paint, median of ${switches}: ${Math.round(w)} ms (target <= 120 ms, ${mark(w <= 120)})`,
+    );
+    console.log(`sign-in tap to the shell's first section: ${s} ms`);
+    console.log(
+      `Lighthouse mobile performance: ${score ?? 'n/a'} (target >= 80${score == null ? '' : `, ${mark(score >= 80)}`})`,
+    );
+  }
+  if (only.has('documents')) {
+    const r = median(receiptTimes);
+    const p = median(previewTimes);
+    console.log(
+      `first receipt, "Complete sale" to the receipt handed to print (after ${kCashierMs} ms on the sheet): ${r} ms (target <= 300 ms, ${mark(r <= 300)}; runs ${receiptTimes.join(', ')})`,
+    );
+    console.log(
+      `first ticket preview, print action to the pages drawn: ${p} ms (target <= 500 ms, ${mark(p <= 500)}; runs ${previewTimes.join(', ')})`,
+    );
+  }
+  if (only.has('scroll')) {
+    const task = median(scrolls.map((x) => x.longestTask));
+    const toEnd = median(scrolls.map((x) => x.ms));
+    console.log(
+      `scroll ${kListRepairs.toLocaleString('en')} repairs at 4x: longest task ${task} ms (target <= 100 ms, ${mark(task <= 100)}), last row after ${toEnd} ms (runs ${scrolls.map((x) => `${x.longestTask}/${x.ms}`).join(', ')})`,
+    );
+  }
+  if (process.env.BENCH_SKIP_PDF || !only.has('pdf')) return;
   const pdf = reportPdfTimes();
   console.log(
     `report PDF of one 1,000-row table, Node, median of 3: ${pdf.rows1000.ms} ms, ${pdf.rows1000.cpuMs} ms of CPU (target <= 3000 ms, ${mark(pdf.rows1000.ms <= 3000)})`,
