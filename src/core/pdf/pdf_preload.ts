@@ -4,9 +4,10 @@
 let kit: Promise<void> | null = null;
 
 /**
- * Starts loading the PDF builder and its fonts, and the document module `document` loads, so that the
- * first document does not wait for them. Safe to call on every opening; a failed load is tried again
- * by the next call, and a document built meanwhile loads what it needs itself.
+ * Starts loading the PDF builder and its fonts, then runs `document` (which loads that document's module
+ * and may lay out a sample of it), so that the first document does not wait for them. Safe to call on
+ * every opening; a failed load is tried again by the next call, and a document built meanwhile loads what
+ * it needs itself.
  */
 export function preloadPdf(document?: () => Promise<unknown>): void {
   if (kit === null) {
@@ -16,5 +17,6 @@ export function preloadPdf(document?: () => Promise<unknown>): void {
         kit = null;
       });
   }
-  document?.().catch(() => {});
+  // One after the other: a sample document laid out beside the fonts' own warm-up would only share the time.
+  if (document) void kit.then(document).catch(() => {});
 }

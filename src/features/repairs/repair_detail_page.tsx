@@ -206,8 +206,10 @@ export const RepairDetailPage = observer(function RepairDetailPage({ arg }: Page
   const id = typeof arg === 'number' ? arg : 0;
   const c = usePageController(id);
   const closeOwn = useCloseOwn();
-  // The ticket is printed from here: its builder and reader load while the repair is read.
+  // The ticket is printed from here: the print page's code, the builder and the reader load while the
+  // repair is read.
   useEffect(() => {
+    AppNav.root.preload('/repairs/print');
     preloadPdf(() => import('./print/repair_ticket_document'));
     preloadPdfPreview();
   }, []);

@@ -51,8 +51,9 @@ async function afterSale(c: PosController, answer: JsonMap): Promise<void> {
   const sale = JsonRead.mapv(answer, 'sale');
   const warnings = Array.isArray(answer.warnings) ? answer.warnings.map((w) => String(w)) : [];
   const receipt = c.receipt;
-  c.reset();
+  // The receipt first: its build starts in this task, before the screen updates below are drawn.
   if (autoPrints(receipt)) void ReceiptPdf.printSale(sale, receipt).catch((e) => Toast.error(e));
+  c.reset();
   await showAppSheet(<SaleDoneSheet sale={sale} warnings={warnings} receipt={receipt} />);
   c.focusSearch();
 }
