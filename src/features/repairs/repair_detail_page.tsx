@@ -210,7 +210,7 @@ export const RepairDetailPage = observer(function RepairDetailPage({ arg }: Page
   // repair is read.
   useEffect(() => {
     AppNav.root.preload('/repairs/print');
-    preloadPdf(() => import('./print/repair_ticket_document'));
+    preloadPdf(() => import('./print/repair_ticket_document'), { warm: true });
     preloadPdfPreview();
   }, []);
   const loaded = c.data !== null;
