@@ -160,23 +160,6 @@ export function ensurePdfFonts(): Promise<boolean> {
   return loading;
 }
 
-/**
- * Loads the fonts and lays out a line of each of them once, so that the fonts are read and the builder's
- * own code has run before the first document is asked for.
- */
-export async function warmPdfKit(): Promise<void> {
-  if (!(await ensurePdfFonts())) return;
-  const family = pdfFontFamily();
-  await renderPdf(
-    <Document>
-      <Page size={{ width: 120, height: 60 }}>
-        <Text style={{ fontFamily: family, fontSize: 8 }}>Korvanta 0123 كورفانتا</Text>
-        <Text style={{ fontFamily: family, fontSize: 8, fontWeight: 700 }}>Korvanta 0123 كورفانتا</Text>
-      </Page>
-    </Document>,
-  );
-}
-
 /** The font family of text: the Arabic font first, the Latin one for what it lacks. */
 export function pdfFontFamily(): string | string[] {
   return loaded ? [kArabic, kLatin] : kDefaultFamily;

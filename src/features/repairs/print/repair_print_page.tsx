@@ -106,7 +106,7 @@ export const RepairPrintPage = observer(function RepairPrintPage({ arg }: PagePr
   const c = usePageController(() => new RepairPrintController(idOf(arg)));
   // The builder, its fonts and the reader load while the print answer is on its way.
   useEffect(() => {
-    preloadPdf(() => import('./repair_ticket_document'), { warm: true });
+    preloadPdf(() => import('./repair_ticket_document'));
     preloadPdfPreview();
   }, []);
   return (
