@@ -19,7 +19,6 @@ import { PageScaffold } from '../../core/widgets/page_scaffold';
 import { preloadPdfPreview } from '../../core/widgets/pdf_preview';
 import { confirmDialog, showAppSheet } from '../../core/widgets/sheets';
 import { ErrorView } from '../../core/widgets/state_views';
-import { TicketAhead } from './print/ticket_ahead';
 import {
   _ClientCard,
   _DetailSkeleton,
@@ -207,14 +206,12 @@ export const RepairDetailPage = observer(function RepairDetailPage({ arg }: Page
   const id = typeof arg === 'number' ? arg : 0;
   const c = usePageController(id);
   const closeOwn = useCloseOwn();
-  // The ticket is printed from here: the print page's code, the builder and the reader load while the
-  // repair is read, and the first repair of a session has its ticket built.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the repair the page opened with
+  // The ticket is printed from here: the print page's code, the builder and the reader load, and the
+  // builder runs once, while the repair is read.
   useEffect(() => {
     AppNav.root.preload('/repairs/print');
-    preloadPdf(() => import('./print/repair_ticket_document'));
+    preloadPdf(() => import('./print/repair_ticket_document'), { warm: true });
     preloadPdfPreview();
-    TicketAhead.start(id);
   }, []);
   const loaded = c.data !== null;
   const repair = c.repair;

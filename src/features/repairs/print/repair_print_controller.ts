@@ -5,13 +5,10 @@ import { FileExport, safeFileName } from '../../../core/utils/file_export';
 import { type JsonMap, JsonRead } from '../../../core/utils/json';
 import { Toast } from '../../../core/widgets/toast';
 import { isTicketKind, type TicketKind } from './repair_ticket_model';
-import { buildTicket, TicketAhead } from './ticket_ahead';
 
 export interface RepairPrintDeps {
   get: (endpoint: string, query: JsonMap) => Promise<JsonMap>;
   build: (answer: JsonMap, kind: TicketKind) => Promise<Uint8Array>;
-  /** The ticket built ahead for this answer and profile, or null. */
-  ahead: (id: number, kind: TicketKind, answer: JsonMap) => Promise<Uint8Array> | null;
   share: (bytes: Uint8Array, fileName: string) => Promise<void>;
   print: (bytes: Uint8Array, jobName: string) => Promise<void>;
   storedProfile: () => string;
@@ -21,8 +18,10 @@ export interface RepairPrintDeps {
 
 const defaultDeps: RepairPrintDeps = {
   get: (endpoint, query) => ApiClient.I.get(endpoint, query),
-  build: buildTicket,
-  ahead: (id, kind, answer) => TicketAhead.take(id, kind, answer),
+  build: async (answer, kind) => {
+    const { RepairPdf } = await import('./repair_pdf');
+    return RepairPdf.build(answer, kind);
+  },
   share: (bytes, fileName) => FileExport.deliver(bytes, fileName, 'application/pdf'),
   print: (bytes, jobName) => FileExport.printPdf(bytes, jobName),
   storedProfile: () => AppStorage.printProfile,
@@ -111,11 +110,7 @@ export class RepairPrintController {
     const answer = this.answer;
     if (answer === null) throw new Error('print: no answer yet');
     if (this.building?.kind !== kind) {
-      const ready = this.deps.ahead(this.id, kind, answer);
-      const build = {
-        kind,
-        bytes: ready ? ready.catch(() => this.deps.build(answer, kind)) : this.deps.build(answer, kind),
-      };
+      const build = { kind, bytes: this.deps.build(answer, kind) };
       this.building = build;
       build.bytes
         .then(
