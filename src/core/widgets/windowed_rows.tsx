@@ -199,7 +199,7 @@ const now = () => (typeof performance === 'undefined' ? Date.now() : performance
  * yet); else only in the redraw of a frame tick, as many as the budget allows but at least one, those in
  * the view first and then the nearest to it.
  */
-function freshLines(
+export function freshLines(
   items: readonly VirtualItem[],
   drawn: ReadonlySet<string>,
   view: { startIndex: number; endIndex: number } | null,
