@@ -8,7 +8,7 @@ import { bundledPdfFonts, type PdfFontFiles, type PdfFontLoader } from './pdf_fo
 import { standardFontDraws, withoutBidiMarks } from './pdf_text';
 
 export { Image, View } from '@react-pdf/renderer';
-export { Document, Page };
+export { Document, Page, Path, Svg };
 
 type TextProps = ComponentProps<typeof PdfText> & { children?: ReactNode };
 type Style = Record<string, unknown>;
@@ -180,6 +180,43 @@ export async function warmPdfKit(): Promise<void> {
 /** The font family of text: the Arabic font first, the Latin one for what it lacks. */
 export function pdfFontFamily(): string | string[] {
   return loaded ? [kArabic, kLatin] : kDefaultFamily;
+}
+
+type MeasuringFont = ShapingFont & { unitsPerEm: number; hasGlyphForCodePoint: (c: number) => boolean };
+
+/**
+ * The natural width in points of `text` on one line in the bundled fonts, each character in the first of
+ * them that has it, as the builder picks them; null while the fonts are not loaded or when neither has a
+ * character. A document can plan its pages from it, leaving a margin for kerning at script changes.
+ */
+export function pdfTextWidth(text: string, size: number, bold: boolean): number | null {
+  if (!loaded) return null;
+  const fonts = [kArabic, kLatin].map(
+    (fontFamily) =>
+      (Font.getFont({ fontFamily, fontWeight: bold ? 700 : 400 }) as { data?: MeasuringFont | null }).data,
+  );
+  let width = 0;
+  let run = '';
+  let runFont: MeasuringFont | null = null;
+  const close = () => {
+    if (runFont && run)
+      width +=
+        (runFont.layout(run, undefined, undefined, undefined, 'ltr') as unknown as { advanceWidth: number })
+          .advanceWidth *
+        (size / runFont.unitsPerEm);
+    run = '';
+  };
+  for (const ch of drawable(text)) {
+    const font = fonts.find((f) => f?.hasGlyphForCodePoint(ch.codePointAt(0) ?? 0));
+    if (!font) return null;
+    if (font !== runFont) {
+      close();
+      runFont = font;
+    }
+    run += ch;
+  }
+  close();
+  return width;
 }
 
 /** The default font draws Latin-1 only: a document with Arabic or Turkish letters cannot be built with it. */

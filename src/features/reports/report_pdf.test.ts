@@ -6,8 +6,9 @@ import { Locator } from '../../core/di/locator';
 import { setPdfFontLoaderForTests } from '../../core/pdf/pdf_kit';
 import { SessionService } from '../../core/session/session_service';
 import type { JsonMap } from '../../core/utils/json';
-import { pngDifference } from '../../test/pdf_render';
+import { pdfWords, pngDifference } from '../../test/pdf_render';
 import { diskPdfFonts, pdfFile, pdfInfo, pdfPng, pdfText } from '../../test/pdf_tools';
+import { type ReportDocInput, reportPdfForTests } from './report_document';
 import { ReportPdf, reportStamp } from './report_pdf';
 
 // A reference image that was looked at; UPDATE_REFERENCE=1 writes a new one from the current build.
@@ -195,5 +196,85 @@ describe('ReportPdf', () => {
     if (process.env.UPDATE_REFERENCE === '1' || !existsSync(reference)) writeFileSync(reference, image);
     // Antialiasing may move a few pixels; misplaced dots or a flipped line move thousands.
     expect(await pngDifference(image, readFileSync(reference))).toBeLessThan(0.002);
+  });
+});
+
+describe('ReportPdf page plan', () => {
+  const input = (sections: JsonMap[]): ReportDocInput => ({
+    store: 'Cedar Phone Care',
+    title: 'Reports',
+    period: 'December 2026',
+    currency: 'USD',
+    sections,
+    rtl: I18n.locale === 'ar',
+    stamp: '27.12.2026 09:30',
+  });
+  // Every word on the same page at the same place, to a twentieth of a point.
+  const words = (bytes: Uint8Array) =>
+    pdfWords(pdfFile(bytes))
+      .map((w) => `${w.page} ${w.text} ${Math.round(w.xMin * 20)} ${Math.round(w.yMin * 20)}`)
+      .sort();
+
+  const mixed = [
+    section('sales', 'المبيعات', {
+      tables: [
+        {
+          key: 't',
+          title: 'أكثر القطع مبيعًا',
+          cols: money,
+          rows: Array.from({ length: 40 }, (_, i) => [i % 3 ? `شاشة ${i}` : `Battery S${i}`, 850 - i, -i]),
+          total: ['المجموع', 830, 1],
+        },
+      ],
+    }),
+  ];
+
+  it.each([
+    [
+      'en',
+      'a long table with its total, rows after it, an empty row and a note, and a second section',
+      [
+        section('sales', 'Sales', {
+          tables: [
+            table('t', 61, { total: ['Total', 1500, -20], after: [['After', 7, 3], []], note: 'Open amounts only' }),
+            table('e', 0),
+          ],
+        }),
+        section('stock', '', { kpis: [], tables: [table('u', 33, { blank: [1] })] }),
+      ],
+    ],
+    ['en', 'Arabic and Latin cells in one column', mixed],
+    ['ar', 'Arabic and Latin cells in one column', mixed],
+  ])('draws in %s what the flowing document draws: %s', async (lang, _what, sections) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 27, 9, 30));
+    await I18n.use(lang);
+    const doc = input(sections as JsonMap[]);
+    const pages = await reportPdfForTests.plannedPages(doc);
+    expect(pages).toBeGreaterThan(1);
+    const planned = await ReportPdf.build('USD', doc.period, doc.sections, doc.title);
+    expect(pdfInfo(pdfFile(planned)).pages).toBe(pages);
+    const flowing = await reportPdfForTests.flowing(doc);
+    expect(words(planned)).toEqual(words(flowing));
+  });
+
+  it('leaves a table with a cell too long for one line to the flowing document, which wraps it', async () => {
+    const long = `${'Screen assembly with frame and adhesive kit '.repeat(4)}end`;
+    const doc = input([
+      section('s', 'Stock', {
+        kpis: [],
+        tables: [
+          table('t', 3, {
+            rows: [
+              ['short', 1, 2],
+              [long, 3, 4],
+            ],
+          }),
+        ],
+      }),
+    ]);
+    expect(await reportPdfForTests.plannedPages(doc)).toBeNull();
+    const text = pdfText(pdfFile(await ReportPdf.build('USD', doc.period, doc.sections)), false).replace(/\s+/g, ' ');
+    expect(text).toContain(long);
   });
 });
