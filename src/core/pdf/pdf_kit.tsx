@@ -1,6 +1,6 @@
 // The PDF builder and what every document shares. This module pulls in @react-pdf/renderer: reach it
 // only through a dynamic import (see `loadPdfKit`), so the builder stays out of the start-up bundle.
-import { Document, Font, Line, Page, Path, Text as PdfText, pdf, Rect, Svg } from '@react-pdf/renderer';
+import { Canvas, Document, Font, Line, Page, Path, Text as PdfText, pdf, Rect, Svg, View } from '@react-pdf/renderer';
 import { type ComponentProps, cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { code128, type QrLevel, qrMatrix } from './barcodes';
@@ -8,7 +8,7 @@ import { bundledPdfFonts, type PdfFontFiles, type PdfFontLoader } from './pdf_fo
 import { standardFontDraws, withoutBidiMarks } from './pdf_text';
 
 export { Image, View } from '@react-pdf/renderer';
-export { Document, Page, Path, Svg };
+export { Canvas, Document, Page, Path, Svg };
 
 type TextProps = ComponentProps<typeof PdfText> & { children?: ReactNode };
 type Style = Record<string, unknown>;
@@ -160,18 +160,51 @@ export function ensurePdfFonts(): Promise<boolean> {
   return loading;
 }
 
+// What the warm-up lays out: the letters of the app's languages, figures and the signs documents use.
+const kWarmLatin =
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZ abcdefghijklmnopqrstuvwxyz 0123456789 .,:;!?#%&*()[]/+-=×·@_ ' +
+  'ÇĞİÖŞÜçğıöşü ÀÂÆÈÉÊËÎÏÔŒÙÛàâæèéêëîïôœùûÿ ÄäßẞÑñ €₺$£';
+const kWarmArabic = 'كورفانتا إيصال رقم الإصلاح الجهاز العميل المجموع المدفوع المتبقي ٠١٢٣٤٥٦٧٨٩ شكراً لثقتكم';
+
 /**
- * Loads the fonts and lays out a line of each of them once, so that the fonts are read and the builder's
- * own code has run before the first document is asked for.
+ * Loads the fonts and lays out once what documents are made of (both fonts in both weights, Latin and
+ * Arabic, a row, a rule, a barcode and a QR symbol), so that the fonts' tables are read and the builder's
+ * code has run before the first document is asked for: a first document costs several times the next.
  */
 export async function warmPdfKit(): Promise<void> {
   if (!(await ensurePdfFonts())) return;
   const family = pdfFontFamily();
+  const line = (key: string, text: string, size: number, bold: boolean, rtl: boolean) => (
+    <Text
+      key={key}
+      style={{
+        fontFamily: family as string,
+        fontSize: size,
+        fontWeight: bold ? 700 : 400,
+        direction: rtl ? 'rtl' : 'ltr',
+        textAlign: rtl ? 'right' : 'left',
+      }}
+    >
+      {text}
+    </Text>
+  );
+  const lines = [8, 12].flatMap((size) =>
+    [false, true].flatMap((bold) => [
+      line(`l${size}${bold}`, kWarmLatin, size, bold, false),
+      line(`a${size}${bold}`, kWarmArabic, size, bold, true),
+    ]),
+  );
   await renderPdf(
     <Document>
-      <Page size={{ width: 120, height: 60 }}>
-        <Text style={{ fontFamily: family, fontSize: 8 }}>Korvanta 0123 كورفانتا</Text>
-        <Text style={{ fontFamily: family, fontSize: 8, fontWeight: 700 }}>Korvanta 0123 كورفانتا</Text>
+      <Page size={{ width: 80 * kMm }} wrap={false} style={{ padding: 4 * kMm }}>
+        {lines}
+        <View style={{ flexDirection: 'row' }}>
+          {line('k', 'Total:', 8, true, false)}
+          {line('v', '1.850,00 ₺', 8, false, false)}
+        </View>
+        <DashedRule width={72 * kMm} thickness={0.6} dash={3} />
+        <Code128 value="R-10042" width={60 * kMm} height={10 * kMm} />
+        <QrCode value="https://korvanta.test/t/R-10042" size={24 * kMm} />
       </Page>
     </Document>,
   );
@@ -182,28 +215,40 @@ export function pdfFontFamily(): string | string[] {
   return loaded ? [kArabic, kLatin] : kDefaultFamily;
 }
 
-type MeasuringFont = ShapingFont & { unitsPerEm: number; hasGlyphForCodePoint: (c: number) => boolean };
+type MeasuringFont = ShapingFont & {
+  unitsPerEm: number;
+  ascent: number;
+  hasGlyphForCodePoint: (c: number) => boolean;
+};
+
+/** A piece of a line in one font: the font to write it with, its width and the font's ascent, in points. */
+export interface PdfTextRun {
+  font: unknown;
+  text: string;
+  width: number;
+  ascent: number;
+}
 
 /**
- * The natural width in points of `text` on one line in the bundled fonts, each character in the first of
- * them that has it, as the builder picks them; null while the fonts are not loaded or when neither has a
- * character. A document can plan its pages from it, leaving a margin for kerning at script changes.
+ * The line `text` makes in the bundled fonts, each character in the first of them that has it, as the
+ * builder picks them; null while the fonts are not loaded or when neither has a character. A document can
+ * plan its pages from the widths, leaving a margin for kerning where the builder splits a line by script.
  */
-export function pdfTextWidth(text: string, size: number, bold: boolean): number | null {
+export function pdfTextRuns(text: string, size: number, bold: boolean): PdfTextRun[] | null {
   if (!loaded) return null;
   const fonts = [kArabic, kLatin].map(
     (fontFamily) =>
       (Font.getFont({ fontFamily, fontWeight: bold ? 700 : 400 }) as { data?: MeasuringFont | null }).data,
   );
-  let width = 0;
+  const runs: PdfTextRun[] = [];
   let run = '';
   let runFont: MeasuringFont | null = null;
   const close = () => {
-    if (runFont && run)
-      width +=
-        (runFont.layout(run, undefined, undefined, undefined, 'ltr') as unknown as { advanceWidth: number })
-          .advanceWidth *
-        (size / runFont.unitsPerEm);
+    if (runFont && run) {
+      const shaped = runFont.layout(run, undefined, undefined, undefined, 'ltr') as unknown as { advanceWidth: number };
+      const scale = size / runFont.unitsPerEm;
+      runs.push({ font: runFont, text: run, width: shaped.advanceWidth * scale, ascent: runFont.ascent * scale });
+    }
     run = '';
   };
   for (const ch of drawable(text)) {
@@ -216,7 +261,13 @@ export function pdfTextWidth(text: string, size: number, bold: boolean): number 
     run += ch;
   }
   close();
-  return width;
+  return runs;
+}
+
+/** The natural width in points of `text` on one line (see `pdfTextRuns`). */
+export function pdfTextWidth(text: string, size: number, bold: boolean): number | null {
+  const runs = pdfTextRuns(text, size, bold);
+  return runs ? runs.reduce((sum, r) => sum + r.width, 0) : null;
 }
 
 /** The default font draws Latin-1 only: a document with Arabic or Turkish letters cannot be built with it. */

@@ -22,9 +22,23 @@ function loadPdfJs(): Promise<PdfJs> {
   return pdfjsLoad;
 }
 
-/** Starts loading the reader ahead of a first preview. */
+type PdfWorker = InstanceType<PdfJs['PDFWorker']>;
+let worker: PdfWorker | null = null;
+
+/**
+ * The reader's worker (its parser, in a thread of its own), started once and kept for every preview:
+ * starting it takes about as long as drawing a small page.
+ */
+function workerOf(pdfjs: PdfJs): PdfWorker {
+  if (worker === null || worker.destroyed) worker = new pdfjs.PDFWorker();
+  return worker;
+}
+
+/** Starts loading the reader and its worker ahead of a first preview. */
 export function preloadPdfPreview(): void {
-  loadPdfJs().catch(() => {});
+  loadPdfJs()
+    .then(workerOf)
+    .catch(() => {});
 }
 
 export interface PdfPreviewProps {
@@ -56,14 +70,13 @@ export function PdfPreview({ build, buildKey, label, maxPageWidth = 520 }: PdfPr
       try {
         const [bytes, pdfjs] = await Promise.all([buildRef.current(), loadPdfJs()]);
         if (stale) return;
-        const task = pdfjs.getDocument({ data: bytes.slice() });
+        const task = pdfjs.getDocument({ data: bytes.slice(), worker: workerOf(pdfjs) });
         try {
           const doc = await task.promise;
           // The box less the pages' padding.
           const room = (boxRef.current?.clientWidth ?? 0) - 24;
           const width = Math.min(maxPageWidth, room > 0 ? room : maxPageWidth);
           const ratio = window.devicePixelRatio || 1;
-          const canvases: HTMLCanvasElement[] = [];
           for (let n = 1; n <= doc.numPages && !stale; n++) {
             const page = await doc.getPage(n);
             const base = page.getViewport({ scale: 1 });
@@ -75,12 +88,16 @@ export function PdfPreview({ build, buildKey, label, maxPageWidth = 520 }: PdfPr
             canvas.className = 'kv-pdf-preview__page';
             canvas.setAttribute('role', 'img');
             canvas.setAttribute('aria-label', doc.numPages > 1 ? `${label} ${n}/${doc.numPages}` : label);
-            await page.render({ canvas, viewport }).promise;
-            canvases.push(canvas);
+            // Drawn as it prints, which is what the preview is for, and in one go: the screen intent
+            // draws a page in slices of 15 ms, one slice a frame.
+            await page.render({ canvas, viewport, intent: 'print' }).promise;
+            if (stale) return;
+            // The first page shows as soon as it is drawn; the others follow it.
+            if (n === 1) {
+              holder?.replaceChildren(canvas);
+              setState({ kind: 'shown' });
+            } else holder?.append(canvas);
           }
-          if (stale) return;
-          holder?.replaceChildren(...canvases);
-          setState({ kind: 'shown' });
         } finally {
           void task.destroy();
         }

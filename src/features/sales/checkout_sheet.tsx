@@ -160,8 +160,10 @@ export const CheckoutSheet = observer(function CheckoutSheet({
   onDoneDismissed: (answer: JsonMap) => void;
 }) {
   const closeOwn = useCloseOwn();
-  // The receipt follows the sale at once: its builder loads while the cashier checks the sale.
-  useEffect(() => ReceiptPdf.preload(), []);
+  // The receipt follows the sale at once: its builder loads, and lays out this sale once, while the cashier
+  // checks it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sale as the sheet opens is sample enough
+  useEffect(() => ReceiptPdf.preload(c.receipt, c.draftSale), []);
   // The cash shortfall the cashier has already accepted, so a retry does not ask again.
   const [shortOk, setShortOk] = useState<string | null>(null);
   const [disc] = useState(() => new TextController(moneyInput(c.discount)));

@@ -7,7 +7,7 @@ import { Haptics } from '../../core/platform/haptics';
 import { SessionService } from '../../core/session/session_service';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
-import { roundMoney, subMoney, sumLines } from '../../core/utils/money';
+import { mulMoney, roundMoney, subMoney, sumLines } from '../../core/utils/money';
 import { nowMicros, RequestIds, timeRequestId } from '../../core/utils/request_id';
 import { confirmDialog } from '../../core/widgets/sheets';
 import { TextController } from '../../core/widgets/text_field';
@@ -354,6 +354,24 @@ export class PosController {
 
   get total(): number {
     return Math.max(0, subMoney(this.subtotal, this.discountApplied));
+  }
+
+  /** The cart as the sale's answer would read it, without its reference and time: a receipt's sample. */
+  get draftSale(): JsonMap {
+    const total = this.total;
+    return {
+      ref: '',
+      created: '',
+      currency: this.currency,
+      client: this.client ? { name: JsonRead.str(this.client, 'c_name') } : {},
+      items: this.cart.map((l) => ({ name: l.name, qty: l.qty, price: l.price, line: mulMoney(l.price, l.qty) })),
+      subtotal: this.subtotal,
+      discount: this.discountApplied,
+      total,
+      method: this.method,
+      paid: total,
+      remaining: 0,
+    };
   }
 
   /** What a sale on account leaves owing when `paidNow` is paid now. */

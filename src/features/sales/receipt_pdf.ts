@@ -6,6 +6,25 @@ import { FileExport } from '../../core/utils/file_export';
 import type { JsonMap } from '../../core/utils/json';
 import { receiptJobName, receiptModel } from './receipt_model';
 
+type ReceiptDocument = typeof import('./receipt_document');
+
+/** The document module once loaded, so that a receipt after the preload starts building at once. */
+let documentModule: ReceiptDocument | null = null;
+let warmed = false;
+
+async function loadDocument(): Promise<ReceiptDocument> {
+  documentModule ??= await import('./receipt_document');
+  return documentModule;
+}
+
+function modelOf(sale: JsonMap, receipt: ReceiptSettings, ret: JsonMap | null, store: JsonMap | null) {
+  const session = SessionService.I;
+  return receiptModel(sale, receipt, ret, store ?? session.store, {
+    arabic: I18n.locale === 'ar',
+    currency: session.currency,
+  });
+}
+
 export interface ReceiptOptions {
   /** A return of the sale: the document is that return's slip. */
   ret?: JsonMap | null;
@@ -15,9 +34,19 @@ export interface ReceiptOptions {
 
 /** The sale receipt and the return slip, printed or shared. */
 export const ReceiptPdf = {
-  /** Starts loading the builder and its fonts before a first receipt is asked for. */
-  preload(): void {
-    preloadPdf(() => import('./receipt_document'));
+  /**
+   * Starts loading the builder and its fonts before a first receipt is asked for and, once a session, lays
+   * out `draft` (the sale about to be made, with these settings) and throws it away: the first layout of a
+   * document reads the fonts' tables and runs the builder's code for the first time, and shapes the texts
+   * the coming receipt shares with it (the store, the items, the labels), which the builder then reuses.
+   */
+  preload(receipt?: ReceiptSettings, draft?: JsonMap): void {
+    preloadPdf(async () => {
+      const doc = await loadDocument();
+      if (warmed || !receipt || !draft) return;
+      await doc.buildReceiptPdf(modelOf(draft, receipt, null, null), 'warm-up');
+      warmed = true;
+    });
   },
 
   async build(
@@ -26,13 +55,10 @@ export const ReceiptPdf = {
     ret?: JsonMap | null,
     store?: JsonMap | null,
   ): Promise<Uint8Array> {
-    const session = SessionService.I;
-    const model = receiptModel(sale, receipt, ret ?? null, store ?? session.store, {
-      arabic: I18n.locale === 'ar',
-      currency: session.currency,
-    });
-    // The builder and its fonts load on first use, apart from the app's start-up code.
-    const { buildReceiptPdf } = await import('./receipt_document');
+    const model = modelOf(sale, receipt, ret ?? null, store ?? null);
+    // The builder and its fonts load on first use, apart from the app's start-up code. Once loaded, the
+    // build starts in this task, ahead of the screen updates that follow a sale.
+    const { buildReceiptPdf } = documentModule ?? (await loadDocument());
     return buildReceiptPdf(model, receiptJobName(sale, ret ?? null));
   },
 

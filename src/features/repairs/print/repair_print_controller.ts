@@ -43,6 +43,8 @@ export class RepairPrintController {
 
   private readonly deps: RepairPrintDeps;
   private closed = false;
+  /** The build under way, which a second ask for the same profile waits for instead of building again. */
+  private building: { kind: TicketKind; bytes: Promise<Uint8Array> } | null = null;
 
   constructor(
     readonly id: number,
@@ -51,10 +53,11 @@ export class RepairPrintController {
     this.deps = { ...defaultDeps, ...deps };
     const stored = this.deps.storedProfile();
     this.profile = isTicketKind(stored) ? stored : 'regular';
-    makeAutoObservable<RepairPrintController, 'deps' | 'closed'>(this, {
+    makeAutoObservable<RepairPrintController, 'deps' | 'closed' | 'building'>(this, {
       id: false,
       deps: false,
       closed: false,
+      building: false,
       bytes: false,
     });
   }
@@ -84,6 +87,9 @@ export class RepairPrintController {
       runInAction(() => {
         if (!this.closed) this.answer = answer;
       });
+      // The ticket starts building with the answer, before the page draws the preview that shows it; the
+      // preview reports a failure.
+      if (!this.closed) this.pdf().catch(() => {});
     } catch (e) {
       runInAction(() => {
         if (!this.closed) this.error = e;
@@ -103,12 +109,23 @@ export class RepairPrintController {
     if (this.bytes !== null && this.bytesProfile === kind) return this.bytes;
     const answer = this.answer;
     if (answer === null) throw new Error('print: no answer yet');
-    const bytes = await this.deps.build(answer, kind);
-    runInAction(() => {
-      this.bytes = bytes;
-      this.bytesProfile = kind;
-    });
-    return bytes;
+    if (this.building?.kind !== kind) {
+      const build = { kind, bytes: this.deps.build(answer, kind) };
+      this.building = build;
+      build.bytes
+        .then(
+          (bytes) =>
+            runInAction(() => {
+              this.bytes = bytes;
+              this.bytesProfile = kind;
+            }),
+          () => {},
+        )
+        .finally(() => {
+          if (this.building === build) this.building = null;
+        });
+    }
+    return this.building.bytes;
   }
 
   print(): Promise<void> {
