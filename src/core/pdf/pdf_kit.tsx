@@ -8,7 +8,7 @@ import { bundledPdfFonts, type PdfFontFiles, type PdfFontLoader } from './pdf_fo
 import { standardFontDraws, withoutBidiMarks } from './pdf_text';
 
 export { Image, View } from '@react-pdf/renderer';
-export { Document, Page, Path, Svg };
+export { Canvas, Document, Page, Path, Svg };
 
 type TextProps = ComponentProps<typeof PdfText> & { children?: ReactNode };
 type Style = Record<string, unknown>;
@@ -215,28 +215,40 @@ export function pdfFontFamily(): string | string[] {
   return loaded ? [kArabic, kLatin] : kDefaultFamily;
 }
 
-type MeasuringFont = ShapingFont & { unitsPerEm: number; hasGlyphForCodePoint: (c: number) => boolean };
+type MeasuringFont = ShapingFont & {
+  unitsPerEm: number;
+  ascent: number;
+  hasGlyphForCodePoint: (c: number) => boolean;
+};
+
+/** A piece of a line in one font: the font to write it with, its width and the font's ascent, in points. */
+export interface PdfTextRun {
+  font: unknown;
+  text: string;
+  width: number;
+  ascent: number;
+}
 
 /**
- * The natural width in points of `text` on one line in the bundled fonts, each character in the first of
- * them that has it, as the builder picks them; null while the fonts are not loaded or when neither has a
- * character. A document can plan its pages from it, leaving a margin for kerning at script changes.
+ * The line `text` makes in the bundled fonts, each character in the first of them that has it, as the
+ * builder picks them; null while the fonts are not loaded or when neither has a character. A document can
+ * plan its pages from the widths, leaving a margin for kerning where the builder splits a line by script.
  */
-export function pdfTextWidth(text: string, size: number, bold: boolean): number | null {
+export function pdfTextRuns(text: string, size: number, bold: boolean): PdfTextRun[] | null {
   if (!loaded) return null;
   const fonts = [kArabic, kLatin].map(
     (fontFamily) =>
       (Font.getFont({ fontFamily, fontWeight: bold ? 700 : 400 }) as { data?: MeasuringFont | null }).data,
   );
-  let width = 0;
+  const runs: PdfTextRun[] = [];
   let run = '';
   let runFont: MeasuringFont | null = null;
   const close = () => {
-    if (runFont && run)
-      width +=
-        (runFont.layout(run, undefined, undefined, undefined, 'ltr') as unknown as { advanceWidth: number })
-          .advanceWidth *
-        (size / runFont.unitsPerEm);
+    if (runFont && run) {
+      const shaped = runFont.layout(run, undefined, undefined, undefined, 'ltr') as unknown as { advanceWidth: number };
+      const scale = size / runFont.unitsPerEm;
+      runs.push({ font: runFont, text: run, width: shaped.advanceWidth * scale, ascent: runFont.ascent * scale });
+    }
     run = '';
   };
   for (const ch of drawable(text)) {
@@ -249,7 +261,13 @@ export function pdfTextWidth(text: string, size: number, bold: boolean): number 
     run += ch;
   }
   close();
-  return width;
+  return runs;
+}
+
+/** The natural width in points of `text` on one line (see `pdfTextRuns`). */
+export function pdfTextWidth(text: string, size: number, bold: boolean): number | null {
+  const runs = pdfTextRuns(text, size, bold);
+  return runs ? runs.reduce((sum, r) => sum + r.width, 0) : null;
 }
 
 /** The default font draws Latin-1 only: a document with Arabic or Turkish letters cannot be built with it. */

@@ -2,12 +2,15 @@ import type { ReactElement, ReactNode } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { hasArabic } from '../../core/pdf/has_arabic';
 import {
+  Canvas,
   Document,
   drawable,
   Page,
   Path,
+  type PdfTextRun,
   pdfFontsFor,
   pdfPageCount,
+  pdfTextRuns,
   pdfTextWidth,
   renderPdf,
   Svg,
@@ -316,19 +319,24 @@ function reportParts(input: ReportDocInput, family: string | string[]) {
           const dirs = texts.map((text) => cellDir(text, num));
           const dir = dirs[0];
           const same = dirs.every((d) => d === dir);
+          const lines = same && dir === 'ltr' ? plainLines(texts) : null;
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: columns keep the table's order
             <View key={c} style={kColumnStyle}>
-              <Text style={{ ...cellStyle(num, same ? dir : docDir, false, 1), ...kColumnTextStyle }}>
-                {same
-                  ? texts.join('\n')
-                  : texts.map((text, i) => (
-                      // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the table's order
-                      <Text key={i} style={{ direction: dirs[i] }}>
-                        {i < texts.length - 1 ? `${text}\n` : text}
-                      </Text>
-                    ))}
-              </Text>
+              {lines ? (
+                <Canvas style={kColumnCanvasStyle} paint={paintLines(lines, num ? end : start)} />
+              ) : (
+                <Text style={{ ...cellStyle(num, same ? dir : docDir, false, 1), ...kColumnTextStyle }}>
+                  {same
+                    ? texts.join('\n')
+                    : texts.map((text, i) => (
+                        // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the table's order
+                        <Text key={i} style={{ direction: dirs[i] }}>
+                          {i < texts.length - 1 ? `${text}\n` : text}
+                        </Text>
+                      ))}
+                </Text>
+              )}
             </View>
           );
         })}
@@ -406,6 +414,60 @@ function reportParts(input: ReportDocInput, family: string | string[]) {
   };
 }
 
+// Left-to-right letters, figures, currency signs and punctuation, without direction controls or soft
+// hyphens: a line of these the builder lays out as it comes, one run per font.
+const kPlainLine = /^[\u0020-\u007e\u00a0-\u00ac\u00ae-\u024f\u2010-\u2027\u2030-\u205e\u20a0-\u20cf]*$/;
+
+/**
+ * The lines of a column as runs of the bundled fonts when each is plain text that needs no shaping across
+ * runs or reordering (and no spaces at its ends or twice, which the builder's line breaking treats apart);
+ * null when one is not.
+ */
+function plainLines(texts: string[]): PdfTextRun[][] | null {
+  const lines: PdfTextRun[][] = [];
+  for (const text of texts) {
+    if (!kPlainLine.test(text) || text !== text.trim() || text.includes('  ')) return null;
+    const runs = pdfTextRuns(text, kTableSize, false);
+    if (!runs) return null;
+    lines.push(runs);
+  }
+  return lines;
+}
+
+interface Painter {
+  fillColor: (color: string) => Painter;
+  font: (font: unknown, size: number) => Painter;
+  text: (text: string, x: number, y: number, options: object) => Painter;
+}
+
+/**
+ * Writes a column's lines where the builder would set them as texts of one line each: from the cell's
+ * padding, aligned within its width, each line's baseline at its top plus the tallest ascent of its fonts.
+ * Writing them straight spares the builder's text layout of every cell and a font switch for every line.
+ */
+function paintLines(lines: PdfTextRun[][], align: string) {
+  return (painter: Painter, width: number): null => {
+    const room = width - 2 * kCellPadX - kHair;
+    painter.fillColor('black');
+    let current: unknown = null;
+    for (const [i, runs] of lines.entries()) {
+      if (runs.length === 0) continue;
+      const lineWidth = runs.reduce((sum, r) => sum + r.width, 0);
+      const baseline = kCellPadY + i * kRowHeight + Math.max(...runs.map((r) => r.ascent));
+      let x = kCellPadX + (align === 'right' ? room - lineWidth : 0);
+      for (const run of runs) {
+        if (run.font !== current) {
+          painter.font(run.font, kTableSize);
+          current = run.font;
+        }
+        painter.text(run.text, x, baseline, { lineBreak: false, baseline: 'alphabetic' });
+        x += run.width;
+      }
+    }
+    return null;
+  };
+}
+
 const kColumnStyle: Style = {
   flexGrow: 1,
   flexShrink: 1,
@@ -429,6 +491,9 @@ const kColumnTextStyle: Style = {
   paddingBottom: 0,
   borderLeftWidth: 0,
 };
+
+// The cell's box, reaching under the column's border, to write its lines in.
+const kColumnCanvasStyle: Style = { position: 'absolute', top: 0, bottom: 0, left: -kHair, right: 0 };
 
 const kKpiFlex = [3, 2, 2, 6];
 const kKpiHeadings = () => [t('rp.summary'), t('rp.value'), t('rp.prev_period'), t('rp.explain')];
