@@ -450,6 +450,23 @@ function paintLines(lines: PdfTextRun[][], align: string) {
     const room = width - 2 * kCellPadX - kHair;
     painter.fillColor('black');
     let current: unknown = null;
+    // The writer takes a font object as a new font and compares it with those it has, every time; once it
+    // has one, its name picks it. The bundled Arabic font has the space and the figures, so a Latin line is
+    // two runs and this is twice a line.
+    const opened = new Set<unknown>();
+    const use = (font: unknown) => {
+      const name = (font as { postscriptName?: string }).postscriptName;
+      if (name && opened.has(font)) {
+        try {
+          painter.font(name, kTableSize);
+          return;
+        } catch {
+          // Not known by that name after all: taken as the font itself below.
+        }
+      }
+      painter.font(font, kTableSize);
+      opened.add(font);
+    };
     for (const [i, runs] of lines.entries()) {
       if (runs.length === 0) continue;
       const lineWidth = runs.reduce((sum, r) => sum + r.width, 0);
@@ -457,7 +474,7 @@ function paintLines(lines: PdfTextRun[][], align: string) {
       let x = kCellPadX + (align === 'right' ? room - lineWidth : 0);
       for (const run of runs) {
         if (run.font !== current) {
-          painter.font(run.font, kTableSize);
+          use(run.font);
           current = run.font;
         }
         painter.text(run.text, x, baseline, { lineBreak: false, baseline: 'alphabetic' });
