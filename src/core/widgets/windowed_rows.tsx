@@ -4,8 +4,9 @@ import {
   observeElementRect,
   type Range,
   useVirtualizer,
+  type VirtualItem,
 } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { JsonMap } from '../utils/json';
 import { Enter } from './cards';
 
@@ -13,6 +14,12 @@ import { Enter } from './cards';
 export const kEnterRows = 12;
 /** Lines drawn beyond each edge of the view, so a fling or the Tab key finds rows already there. */
 const kOverscan = 6;
+/**
+ * What the lines first drawn in one frame may cost. A jump of the view (a page appended under a list
+ * scrolled to its end, the scroll bar dragged) brings a screen of new lines at once, which on a slow phone
+ * would take one long task; the lines beyond the budget are drawn in the next frames, those in the view first.
+ */
+const kFrameBudgetMs = 40;
 
 const screenRect = () =>
   typeof window === 'undefined'
@@ -54,6 +61,14 @@ export function WindowedRows({
   const box = useRef<HTMLDivElement>(null);
   const seen = useRef(new Set<string>());
   const focused = useRef<number | null>(null);
+  /** Keys of the lines drawn in the last commit. */
+  const drawn = useRef(new Set<string>());
+  /** Milliseconds a new line has cost to draw and lay out, measured; 0 until the list's first lines are. */
+  const lineCost = useRef(0);
+  /** Set by the frame that asks for the lines left over; only that frame's redraw draws new lines. */
+  const tick = useRef(false);
+  const [, drawMore] = useReducer((n: number) => n + 1, 0);
+  const renderStart = now();
   const [margin, setMargin] = useState(0);
   const cols = Math.max(1, columns);
   const lines = Math.ceil(rows.length / cols);
@@ -110,6 +125,29 @@ export function WindowedRows({
   const last = items[items.length - 1];
   const before = first ? first.start - margin : 0;
   const after = last ? Math.max(0, v.getTotalSize() - (last.end - margin)) : 0;
+  const fresh = freshLines(items, drawn.current, v.range, lineCost.current, tick.current);
+  const freshCount = fresh.now.size;
+  const drawnNow = new Set<string>();
+
+  useLayoutEffect(() => {
+    drawn.current = drawnNow;
+    tick.current = false;
+    if (freshCount === 0 || !box.current) return;
+    // The layout the frame would do anyway, done here so that the lines' cost can be told.
+    void box.current.offsetHeight;
+    const sample = (now() - renderStart) / freshCount;
+    lineCost.current = lineCost.current ? (lineCost.current + sample) / 2 : sample;
+  });
+  // New lines come in a frame of their own, one frame's worth at a time: the redraw that brought them into
+  // range (a scroll, a page appended) has work enough of its own.
+  useEffect(() => {
+    if (!fresh.later) return;
+    const id = requestAnimationFrame(() => {
+      tick.current = true;
+      drawMore();
+    });
+    return () => cancelAnimationFrame(id);
+  });
 
   return (
     // biome-ignore lint/a11y/useSemanticElements: the lines between the list and its rows hold a grid's tiles, which <ul> allows no room for
@@ -128,6 +166,10 @@ export function WindowedRows({
       {items.map((item) => {
         const from = item.index * cols;
         const key = String(item.key);
+        // A line still to be drawn holds its place, so those around it stand where they will stay.
+        if (!drawn.current.has(key) && !fresh.now.has(key))
+          return <div key={key} role="none" style={{ blockSize: item.size, flex: 'none' }} />;
+        drawnNow.add(key);
         const enter = !seen.current.has(key) && from < kEnterRows;
         seen.current.add(key);
         return (
@@ -148,6 +190,28 @@ export function WindowedRows({
       })}
     </div>
   );
+}
+
+const now = () => (typeof performance === 'undefined' ? Date.now() : performance.now());
+
+/**
+ * Which of the lines not drawn yet are drawn now: all of them in a list's first frame (no cost measured
+ * yet); else only in the redraw of a frame tick, as many as the budget allows but at least one, those in
+ * the view first and then the nearest to it.
+ */
+export function freshLines(
+  items: readonly VirtualItem[],
+  drawn: ReadonlySet<string>,
+  view: { startIndex: number; endIndex: number } | null,
+  lineCost: number,
+  tick: boolean,
+): { now: Set<string>; later: boolean } {
+  const fresh = items.filter((item) => !drawn.has(String(item.key)));
+  const room = lineCost === 0 ? fresh.length : tick ? Math.max(1, Math.floor(kFrameBudgetMs / lineCost)) : 0;
+  if (fresh.length <= room) return { now: new Set(fresh.map((item) => String(item.key))), later: false };
+  const away = (i: number) => (!view ? 0 : i < view.startIndex ? view.startIndex - i : Math.max(0, i - view.endIndex));
+  const order = [...fresh].sort((a, b) => away(a.index) - away(b.index) || a.index - b.index);
+  return { now: new Set(order.slice(0, room).map((item) => String(item.key))), later: true };
 }
 
 interface LineProps {

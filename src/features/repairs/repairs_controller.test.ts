@@ -74,6 +74,12 @@ describe('RepairsController queries and answers', () => {
     c._apply(answer([2, 3], { counts: {} }), false);
     expect(c.rows.map((r) => r.r_id)).toEqual([1, 2, 3]);
     expect(c.counts).toEqual({ all: 12, ready: 3, overdue: 0 });
+    // The same counts on the next page leave the tabs as they are; a changed one replaces them.
+    const shown = c.counts;
+    c._apply(answer([4], { counts: { all: 12, ready: 3, overdue: 0 } }), false);
+    expect(c.counts).toBe(shown);
+    c._apply(answer([5], { counts: { all: 12, ready: 2, overdue: 0 } }), false);
+    expect(c.counts).toEqual({ all: 12, ready: 2, overdue: 0 });
     c._apply({ data: [], pagination: { page: 0, pages: 0 } }, true);
     expect([c.page, c.pages]).toEqual([1, 1]);
     void c.loadMore();

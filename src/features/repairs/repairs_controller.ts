@@ -25,6 +25,11 @@ const defaultDeps: RepairsDeps = { api: () => ApiClient.I };
 
 const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
 
+const sameCounts = (a: Record<string, number>, b: Record<string, number>): boolean => {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+};
+
 /** The repair list of the signed-in user: rows, tab counts, tab, search, sort, technician and days. */
 export class RepairsController {
   rows: JsonMap[] = [];
@@ -165,7 +170,8 @@ export class RepairsController {
     if (Object.keys(c).length > 0) {
       const next: Record<string, number> = {};
       for (const k of Object.keys(c)) next[k] = JsonRead.intv(c, k);
-      this.counts = next;
+      // Every page sends the counts again; the same ones would only draw the tabs again.
+      if (!sameCounts(next, this.counts)) this.counts = next;
     }
     const data = JsonRead.listv(answer, 'data');
     if (replace) {
