@@ -297,16 +297,17 @@ function reportParts(input: ReportDocInput, family: string | string[]) {
   );
 
   /**
-   * Table rows of one line each, drawn a column at a time: one text per column with a line per row, and
-   * the lines under the rows as one path. The page plan only puts rows here whose every cell it has
-   * measured to fit on one line, so this draws what a row per line would.
+   * Table rows of one line each, drawn a column at a time (a column of plain lines written straight, any
+   * other as one text with a line per row) and the lines under the rows as one path. The page plan only
+   * puts rows here whose every cell it has measured to fit on one line, so this draws what a row per line
+   * would.
    */
   const rowBlock = (tb: PdfTable, from: number, to: number, key: string) => {
     const height = (to - from) * kRowHeight;
-    let lines = '';
+    let rules = '';
     for (let i = 1; i <= to - from; i++) {
       const y = i * kRowHeight;
-      lines += `M0 ${y - kHair} H${kContentWidth} V${y} H0 Z `;
+      rules += `M0 ${y - kHair} H${kContentWidth} V${y} H0 Z `;
     }
     return (
       <View
@@ -341,7 +342,7 @@ function reportParts(input: ReportDocInput, family: string | string[]) {
           );
         })}
         <Svg style={{ position: 'absolute', top: 0, left: 0 }} width={kContentWidth} height={height}>
-          <Path d={lines} fill={kGrid} />
+          <Path d={rules} fill={kGrid} />
         </Svg>
       </View>
     );
