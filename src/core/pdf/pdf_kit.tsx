@@ -298,6 +298,11 @@ export function setPdfFontLoaderForTests(l: PdfFontLoader | null): void {
   loading = null;
 }
 
+interface PdfStream {
+  on(event: 'data', listener: (chunk: Uint8Array | ArrayBuffer) => void): void;
+  on(event: 'end' | 'error', listener: (e?: unknown) => void): void;
+}
+
 /**
  * Builds the document's bytes. Call `ensurePdfFonts` before making the element. Built in the default
  * font, a document with a letter that font lacks fails with `PdfFontsMissing`.
@@ -306,9 +311,25 @@ export async function renderPdf(doc: ReactElement): Promise<Uint8Array> {
   const build = { missing: false };
   if (!loaded) defaultFontBuilds.add(build);
   try {
-    const blob = await pdf(doc as Parameters<typeof pdf>[0]).toBlob();
+    // The writer's chunks are joined here rather than read back from a Blob, which would wait a turn of
+    // the event loop behind whatever the page has queued (after a sale, the next screen's drawing).
+    const stream = (await pdf(doc as Parameters<typeof pdf>[0]).toBuffer()) as unknown as PdfStream;
+    const bytes = await new Promise<Uint8Array>((resolve, reject) => {
+      const chunks: Uint8Array[] = [];
+      stream.on('data', (c) => chunks.push(c instanceof Uint8Array ? c : new Uint8Array(c)));
+      stream.on('error', reject);
+      stream.on('end', () => {
+        const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+        let at = 0;
+        for (const c of chunks) {
+          out.set(c, at);
+          at += c.length;
+        }
+        resolve(out);
+      });
+    });
     if (build.missing) throw new PdfFontsMissing();
-    return new Uint8Array(await blob.arrayBuffer());
+    return bytes;
   } finally {
     defaultFontBuilds.delete(build);
   }
