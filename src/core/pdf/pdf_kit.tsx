@@ -1,6 +1,6 @@
 // The PDF builder and what every document shares. This module pulls in @react-pdf/renderer: reach it
 // only through a dynamic import (see `loadPdfKit`), so the builder stays out of the start-up bundle.
-import { Canvas, Document, Font, Line, Page, Path, Text as PdfText, pdf, Rect, Svg, View } from '@react-pdf/renderer';
+import { Canvas, Document, Font, Line, Page, Path, Text as PdfText, pdf, Svg, View } from '@react-pdf/renderer';
 import { type ComponentProps, cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { code128, type QrLevel, qrMatrix } from './barcodes';
@@ -314,16 +314,42 @@ export async function renderPdf(doc: ReactElement): Promise<Uint8Array> {
   }
 }
 
+interface Square {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+type Painter = { rect: (x: number, y: number, w: number, h: number) => Painter; fill: (color: string) => Painter };
+
+/**
+ * Black rectangles, each filled on its own, in a box `width` × `height` points. Painted straight into the
+ * page rather than as a shape element each: a QR symbol has hundreds of modules, and an element each made
+ * it most of a ticket's build.
+ */
+function Squares({ width, height, squares }: { width: number; height: number; squares: Square[] }) {
+  return (
+    <Canvas
+      style={{ width, height }}
+      paint={(painter: Painter) => {
+        for (const q of squares) painter.rect(q.x, q.y, q.w, q.h).fill('black');
+        return null;
+      }}
+    />
+  );
+}
+
 /** A Code 128 symbol drawn as bars, `width` × `height` points, without the human-readable line. */
 export function Code128({ value, width, height }: { value: string; width: number; height: number }) {
   const code = code128(value);
   const m = width / code.modules;
   return (
-    <Svg width={width} height={height} viewBox={`0 0 ${width} ${height}`}>
-      {code.bars.map((b) => (
-        <Rect key={b.x} x={b.x * m} y={0} width={b.w * m} height={height} fill="black" />
-      ))}
-    </Svg>
+    <Squares
+      width={width}
+      height={height}
+      squares={code.bars.map((b) => ({ x: b.x * m, y: 0, w: b.w * m, h: height }))}
+    />
   );
 }
 
@@ -331,19 +357,11 @@ export function Code128({ value, width, height }: { value: string; width: number
 export function QrCode({ value, size, level = 'M' }: { value: string; size: number; level?: QrLevel }) {
   const qr = qrMatrix(value, level);
   const m = size / qr.size;
-  const cells: ReactElement[] = [];
+  const cells: Square[] = [];
   for (let r = 0; r < qr.size; r++) {
-    for (let c = 0; c < qr.size; c++) {
-      if (qr.dark(r, c)) {
-        cells.push(<Rect key={r * qr.size + c} x={c * m} y={r * m} width={m} height={m} fill="black" />);
-      }
-    }
+    for (let c = 0; c < qr.size; c++) if (qr.dark(r, c)) cells.push({ x: c * m, y: r * m, w: m, h: m });
   }
-  return (
-    <Svg width={size} height={size} viewBox={`0 0 ${size} ${size}`}>
-      {cells}
-    </Svg>
-  );
+  return <Squares width={size} height={size} squares={cells} />;
 }
 
 /** A dashed horizontal rule `width` points long. */

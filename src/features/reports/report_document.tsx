@@ -297,16 +297,17 @@ function reportParts(input: ReportDocInput, family: string | string[]) {
   );
 
   /**
-   * Table rows of one line each, drawn a column at a time: one text per column with a line per row, and
-   * the lines under the rows as one path. The page plan only puts rows here whose every cell it has
-   * measured to fit on one line, so this draws what a row per line would.
+   * Table rows of one line each, drawn a column at a time (a column of plain lines written straight, any
+   * other as one text with a line per row) and the lines under the rows as one path. The page plan only
+   * puts rows here whose every cell it has measured to fit on one line, so this draws what a row per line
+   * would.
    */
   const rowBlock = (tb: PdfTable, from: number, to: number, key: string) => {
     const height = (to - from) * kRowHeight;
-    let lines = '';
+    let rules = '';
     for (let i = 1; i <= to - from; i++) {
       const y = i * kRowHeight;
-      lines += `M0 ${y - kHair} H${kContentWidth} V${y} H0 Z `;
+      rules += `M0 ${y - kHair} H${kContentWidth} V${y} H0 Z `;
     }
     return (
       <View
@@ -341,7 +342,7 @@ function reportParts(input: ReportDocInput, family: string | string[]) {
           );
         })}
         <Svg style={{ position: 'absolute', top: 0, left: 0 }} width={kContentWidth} height={height}>
-          <Path d={lines} fill={kGrid} />
+          <Path d={rules} fill={kGrid} />
         </Svg>
       </View>
     );
@@ -450,6 +451,23 @@ function paintLines(lines: PdfTextRun[][], align: string) {
     const room = width - 2 * kCellPadX - kHair;
     painter.fillColor('black');
     let current: unknown = null;
+    // The writer takes a font object as a new font and compares it with those it has, every time; once it
+    // has one, its name picks it. The bundled Arabic font has the space and the figures, so a Latin line is
+    // two runs and this is twice a line.
+    const opened = new Set<unknown>();
+    const use = (font: unknown) => {
+      const name = (font as { postscriptName?: string }).postscriptName;
+      if (name && opened.has(font)) {
+        try {
+          painter.font(name, kTableSize);
+          return;
+        } catch {
+          // Not known by that name after all: taken as the font itself below.
+        }
+      }
+      painter.font(font, kTableSize);
+      opened.add(font);
+    };
     for (const [i, runs] of lines.entries()) {
       if (runs.length === 0) continue;
       const lineWidth = runs.reduce((sum, r) => sum + r.width, 0);
@@ -457,7 +475,7 @@ function paintLines(lines: PdfTextRun[][], align: string) {
       let x = kCellPadX + (align === 'right' ? room - lineWidth : 0);
       for (const run of runs) {
         if (run.font !== current) {
-          painter.font(run.font, kTableSize);
+          use(run.font);
           current = run.font;
         }
         painter.text(run.text, x, baseline, { lineBreak: false, baseline: 'alphabetic' });
