@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { setLocaleForTests } from '../../app/i18n/i18n';
 import { kSearchDebounceMs, PagedController } from '../data/paged';
@@ -14,6 +14,7 @@ import {
   type PagedSource,
   PillTabs,
   rowKeys,
+  useRowKeys,
 } from './paged_list';
 
 vi.mock('../push/notification_router', () => ({ NotificationRouter: { open: vi.fn(async () => {}) } }));
@@ -171,6 +172,17 @@ describe('list helpers', () => {
 
   it('keys rows by id, telling 5 from "5" and repeated ids apart', () => {
     expect(rowKeys([{ id: 5 }, { id: '5' }, { id: 5 }], 'id')).toEqual(['number:5', 'string:5', 'number:5#2']);
+  });
+
+  it('keys a list grown by a page as a fresh one, reusing the head only while it stands unchanged', () => {
+    const a: JsonMap[] = [{ id: 1 }, { id: 2 }];
+    const b = [...a, { id: 2 }, { id: '3' }];
+    const c = [a[0], { id: 9 }, ...b.slice(2), { id: 2 }];
+    const { result, rerender } = renderHook(({ rows }) => useRowKeys(rows, 'id'), { initialProps: { rows: a } });
+    for (const rows of [b, c, a]) {
+      rerender({ rows });
+      expect(result.current).toEqual(rowKeys(rows, 'id'));
+    }
   });
 });
 

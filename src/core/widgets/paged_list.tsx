@@ -101,14 +101,39 @@ export function gridColumns(width: number, maxTile: number): number {
 
 /** A key per row from its id, so a row's view stays with its record; the number 5 and the text "5" differ. */
 export function rowKeys(rows: readonly JsonMap[], idKey: string): string[] {
-  const seen = new Set<string>();
-  return rows.map((row, i) => {
-    const v = row[idKey];
+  return rowKeysInto(rows, idKey, new Set());
+}
+
+const rowKeysInto = (rows: readonly JsonMap[], idKey: string, seen: Set<string>) =>
+  moreRowKeys(rows, idKey, 0, [], seen);
+
+/** The keys of `rows` from index `from` on, after `keys` (whose keys `seen` holds) of the rows before it. */
+function moreRowKeys(rows: readonly JsonMap[], idKey: string, from: number, keys: string[], seen: Set<string>) {
+  for (let i = from; i < rows.length; i++) {
+    const v = rows[i][idKey];
     let key = `${typeof v}:${String(v)}`;
     if (seen.has(key)) key = `${key}#${i}`;
     seen.add(key);
-    return key;
-  });
+    keys.push(key);
+  }
+  return keys;
+}
+
+/**
+ * `rowKeys` of a list that grows a page at a time: when the rows before stand unchanged at the head of the
+ * new ones, only the appended rows are keyed.
+ */
+export function useRowKeys(rows: readonly JsonMap[], idKey: string): readonly string[] {
+  const last = useRef<{ rows: readonly JsonMap[]; idKey: string; keys: string[]; seen: Set<string> } | null>(null);
+  const was = last.current;
+  if (was && was.rows === rows && was.idKey === idKey) return was.keys;
+  let kept = was !== null && was.idKey === idKey && was.rows.length <= rows.length;
+  for (let i = 0; kept && was && i < was.rows.length; i++) kept = was.rows[i] === rows[i];
+  const seen = kept && was ? was.seen : new Set<string>();
+  const keys =
+    kept && was ? moreRowKeys(rows, idKey, was.rows.length, [...was.keys], seen) : rowKeysInto(rows, idKey, seen);
+  last.current = { rows, idKey, keys, seen };
+  return keys;
 }
 
 export interface PagedListViewProps {
@@ -269,7 +294,7 @@ function Rows({
     return () => ro.disconnect();
   }, [grid]);
 
-  const keys = useMemo(() => rowKeys(rows, idKey), [rows, idKey]);
+  const keys = useRowKeys(rows, idKey);
   const columns = grid ? gridColumns(width, maxTileWidth) : 1;
   const tile = useMemo(() => ({ aspectRatio: String(tileAspect), minInlineSize: 0 }), [tileAspect]);
   const tileWidth = width > 0 ? (width - kGridGap * (columns - 1)) / columns : maxTileWidth;

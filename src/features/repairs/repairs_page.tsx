@@ -6,7 +6,7 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { AppColors, AppPalette, statusIconCode } from '../../app/theme/tokens';
 import { useIsWide } from '../../app/theme/use_is_wide';
@@ -22,7 +22,14 @@ import { ChipWrap, ChoiceChip } from '../../core/widgets/choice_chip';
 import { type DateRange, showDateRangePicker } from '../../core/widgets/date_range_picker';
 import { Icon } from '../../core/widgets/icons';
 import { PageScaffold } from '../../core/widgets/page_scaffold';
-import { kLoadMoreExtent, MoreRows, MoreRowsRow, PillTabs, rowKeys, SearchField } from '../../core/widgets/paged_list';
+import {
+  kLoadMoreExtent,
+  MoreRows,
+  MoreRowsRow,
+  PillTabs,
+  SearchField,
+  useRowKeys,
+} from '../../core/widgets/paged_list';
 import { RefresherContent } from '../../core/widgets/refresh_scroll';
 import { showAppSheet } from '../../core/widgets/sheets';
 import { EmptyView, ErrorView, SkeletonList } from '../../core/widgets/state_views';
@@ -166,7 +173,7 @@ const List = observer(function List({ c, wide }: { c: RepairsController; wide: b
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   const content = useRef<HTMLIonContentElement | null>(null);
   const rows = c.rows;
-  const keys = useMemo(() => rowKeys(rows, 'r_id'), [rows]);
+  const keys = useRowKeys(rows, 'r_id');
   const renderRow = useCallback(
     (row: JsonMap) =>
       wide ? (
