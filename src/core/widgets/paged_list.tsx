@@ -101,11 +101,8 @@ export function gridColumns(width: number, maxTile: number): number {
 
 /** A key per row from its id, so a row's view stays with its record; the number 5 and the text "5" differ. */
 export function rowKeys(rows: readonly JsonMap[], idKey: string): string[] {
-  return rowKeysInto(rows, idKey, new Set());
+  return moreRowKeys(rows, idKey, 0, [], new Set());
 }
-
-const rowKeysInto = (rows: readonly JsonMap[], idKey: string, seen: Set<string>) =>
-  moreRowKeys(rows, idKey, 0, [], seen);
 
 /** The keys of `rows` from index `from` on, after `keys` (whose keys `seen` holds) of the rows before it. */
 function moreRowKeys(rows: readonly JsonMap[], idKey: string, from: number, keys: string[], seen: Set<string>) {
@@ -131,7 +128,9 @@ export function useRowKeys(rows: readonly JsonMap[], idKey: string): readonly st
   for (let i = 0; kept && was && i < was.rows.length; i++) kept = was.rows[i] === rows[i];
   const seen = kept && was ? was.seen : new Set<string>();
   const keys =
-    kept && was ? moreRowKeys(rows, idKey, was.rows.length, [...was.keys], seen) : rowKeysInto(rows, idKey, seen);
+    kept && was
+      ? moreRowKeys(rows, idKey, was.rows.length, [...was.keys], seen)
+      : moreRowKeys(rows, idKey, 0, [], seen);
   last.current = { rows, idKey, keys, seen };
   return keys;
 }
