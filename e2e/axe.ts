@@ -20,13 +20,9 @@ interface Violation {
 export async function expectAccessible(page: Page, where: string, opts: { exclude?: string[] } = {}): Promise<void> {
   // Evaluated through the debugger rather than added as a script tag, which the page's CSP refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source);
-  const violations = await page.evaluate(async (exclude) => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: Violation[] }> } })
-      .axe;
-    const context = exclude.length > 0 ? { include: [document], exclude: exclude.map((s) => [s]) } : document;
-    const r = await axe.run(context, { resultTypes: ['violations'] });
-    return r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  }, opts.exclude ?? []);
+  let { violations, toastMoved } = await scan(page, opts.exclude ?? []);
+  // A toast whose time runs out while axe measures is caught half faded: measure again once it has gone.
+  if (violations.length > 0 && toastMoved) ({ violations } = await scan(page, opts.exclude ?? []));
   const report = violations.map(
     (v) =>
       `${v.impact} ${v.id}: ${v.help}\n${v.nodes
@@ -36,4 +32,26 @@ export async function expectAccessible(page: Page, where: string, opts: { exclud
   );
   if (report.length > 0) throw new Error(`${where}: ${report.length} accessibility findings\n${report.join('\n')}`);
   await expectFingerSized(page, where);
+}
+
+async function scan(page: Page, exclude: string[]): Promise<{ violations: Violation[]; toastMoved: boolean }> {
+  await page.waitForFunction(
+    () =>
+      !document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && String((a as CSSAnimation).animationName).startsWith('kv-toast')),
+  );
+  return page.evaluate(async (exclude) => {
+    const toasts = () => [...document.querySelectorAll('.kv-toast:not([data-leaving])')];
+    const before = toasts();
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: Violation[] }> } })
+      .axe;
+    const context = exclude.length > 0 ? { include: [document], exclude: exclude.map((s) => [s]) } : document;
+    const r = await axe.run(context, { resultTypes: ['violations'] });
+    const after = toasts();
+    return {
+      violations: r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious'),
+      toastMoved: before.length !== after.length || before.some((t, i) => t !== after[i]),
+    };
+  }, exclude);
 }
