@@ -2,8 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { t } from '../../app/i18n/i18n';
 import { AppPalette } from '../../app/theme/tokens';
+import { autoPrints, type ReceiptSettings } from '../../core/data/sales_settings_model';
 import { AppNav } from '../../core/nav/app_nav';
 import { useCloseOwn } from '../../core/nav/nav_context';
+import { afterFrame } from '../../core/utils/after_frame';
+import { FileExport } from '../../core/utils/file_export';
 import { Fmt } from '../../core/utils/format';
 import { type JsonMap, JsonRead } from '../../core/utils/json';
 import { subMoney } from '../../core/utils/money';
@@ -23,6 +26,7 @@ import {
 import { Toast } from '../../core/widgets/toast';
 import { CustomerPickSheet } from './customer_pick_sheet';
 import type { PayMethod, PosController } from './pos_controller';
+import { receiptJobName } from './receipt_model';
 import { ReceiptPdf } from './receipt_pdf';
 
 const USER = 0xe4c2;
@@ -150,6 +154,31 @@ const CheckoutLine = observer(function CheckoutLine({ c, index }: { c: PosContro
   );
 });
 
+/**
+ * The automatic receipt of a completed sale, handed to the printer before the screen moves on; then a frame
+ * for the print frame to start loading it. Its failure is told and leaves the sale as it is.
+ */
+function receiptFirst(receipt: ReceiptSettings): ((answer: JsonMap) => Promise<void>) | undefined {
+  if (!autoPrints(receipt)) return undefined;
+  return async (answer) => {
+    const sale = JsonRead.mapv(answer, 'sale');
+    const bytes = await ReceiptPdf.build(sale, receipt).catch((e) => {
+      Toast.error(e);
+      return null;
+    });
+    if (!bytes) return;
+    void FileExport.printPdf(bytes, receiptJobName(sale, null)).catch((e) => Toast.error(e));
+    // A page in the background draws no frames: it waits no longer than a frame would take.
+    await new Promise<void>((resolve) => {
+      const cancel = afterFrame(resolve);
+      setTimeout(() => {
+        cancel();
+        resolve();
+      }, 100);
+    });
+  };
+}
+
 /** The checkout: lines, totals, customer, payment; closes with the "sales_create" answer. */
 export const CheckoutSheet = observer(function CheckoutSheet({
   c,
@@ -192,7 +221,7 @@ export const CheckoutSheet = observer(function CheckoutSheet({
       if (!go) return;
       setShortOk(shortKey);
     }
-    const answer = await c.checkout(parseMoney(paidNow.text));
+    const answer = await c.checkout(parseMoney(paidNow.text), receiptFirst(c.receipt));
     if (answer && !closeOwn(answer)) onDoneDismissed(answer);
   };
 

@@ -237,6 +237,26 @@ describe('PosController checkout', () => {
     expect(posts(calls)).toHaveLength(1);
     expect(await make().c.checkout(0)).toBeNull();
   });
+
+  it('runs the work first given the answer before the stock changes, busy throughout, and a failed one keeps the sale', async () => {
+    for (const fails of [false, true]) {
+      const { c, calls } = await loaded([row(1, { quantity: 5 })]);
+      c.add(c.catalog[0]);
+      const held = deferred<void>();
+      const seen: unknown[] = [];
+      const done = c.checkout(0, (answer) => {
+        seen.push(answer, c.catalog[0].quantity, c.busy);
+        return fails ? held.promise.then(() => Promise.reject(new Error('print'))) : held.promise;
+      });
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(await c.checkout(0)).toBeNull();
+      held.resolve();
+      expect(await done).toEqual({ sale: { ref: 'S-1' }, warnings: [] });
+      expect(seen).toEqual([{ sale: { ref: 'S-1' }, warnings: [] }, 5, true]);
+      expect([c.catalog[0].quantity, c.busy, posts(calls).length]).toEqual([4, false, 1]);
+    }
+  });
 });
 
 describe('PosController cart', () => {

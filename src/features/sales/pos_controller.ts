@@ -380,8 +380,12 @@ export class PosController {
     return Math.max(0, subMoney(total, Math.min(roundMoney(paidNow), total)));
   }
 
-  /** Creates the sale; the answer, or null after a refusal or failure (shown as a toast). */
-  async checkout(paidNow: number): Promise<JsonMap | null> {
+  /**
+   * Creates the sale; the answer, or null after a refusal or failure (shown as a toast). `first` runs with the
+   * answer before the sale changes what the screen shows (the stock, the cart), so that its work, the receipt,
+   * does not wait behind that drawing; the sale stays busy until it has run.
+   */
+  async checkout(paidNow: number, first?: (answer: JsonMap) => Promise<void>): Promise<JsonMap | null> {
     if (this.cart.length === 0 || this.busy) return null;
     const total = this.total;
     const paid = Math.min(roundMoney(paidNow), total);
@@ -409,6 +413,7 @@ export class PosController {
     });
     try {
       const answer = await this.deps.api().post('sales_create', body);
+      await first?.(answer).catch(() => {});
       runInAction(() => {
         let rows = this.catalog;
         for (const l of lines) {

@@ -15,16 +15,12 @@ import { gridColumns } from '../../core/widgets/paged_list';
 import { RefreshScroll } from '../../core/widgets/refresh_scroll';
 import { showAppSheet } from '../../core/widgets/sheets';
 import { EmptyView, ErrorView, SkeletonList } from '../../core/widgets/state_views';
-import { Toast } from '../../core/widgets/toast';
 import { CheckoutSheet, editLinePrice } from './checkout_sheet';
 import { PosController } from './pos_controller';
 import { placeholderInitials, stockDot } from './pos_view';
-import { receiptJobName } from './receipt_model';
 import { ReceiptPdf } from './receipt_pdf';
 import { freeItem, SaleDoneSheet } from './sale_done_sheet';
 import './pos_page.css';
-import { autoPrints } from '../../core/data/sales_settings_model';
-import { FileExport } from '../../core/utils/file_export';
 import { KeyboardReader } from '../../core/utils/keyboard_reader';
 
 const HISTORY = 0xe19a;
@@ -54,15 +50,6 @@ async function afterSale(c: PosController, answer: JsonMap): Promise<void> {
   const warnings = Array.isArray(answer.warnings) ? answer.warnings.map((w) => String(w)) : [];
   const receipt = c.receipt;
   c.reset();
-  // The receipt before the done sheet: the sheet's drawing would otherwise take turns with the receipt's
-  // build. The print itself goes on behind the sheet.
-  if (autoPrints(receipt)) {
-    const bytes = await ReceiptPdf.build(sale, receipt).catch((e) => {
-      Toast.error(e);
-      return null;
-    });
-    if (bytes) void FileExport.printPdf(bytes, receiptJobName(sale, null)).catch((e) => Toast.error(e));
-  }
   await showAppSheet(<SaleDoneSheet sale={sale} warnings={warnings} receipt={receipt} />);
   c.focusSearch();
 }

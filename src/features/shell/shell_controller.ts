@@ -3,25 +3,10 @@ import { Locator } from '../../core/di/locator';
 import { AppNav } from '../../core/nav/app_nav';
 import type { NavEntry, Navigator, NavObserver } from '../../core/nav/navigator';
 import { PushService } from '../../core/push/push_service';
+import { afterFrame } from '../../core/utils/after_frame';
 import { sectionOf } from './nav_items';
 
 type Cancel = () => void;
-
-/** Runs `cb` after the frame being built has been shown. */
-export function afterFrame(cb: () => void): Cancel {
-  if (typeof requestAnimationFrame !== 'function') {
-    const t = setTimeout(cb, 0);
-    return () => clearTimeout(t);
-  }
-  let t: ReturnType<typeof setTimeout> | undefined;
-  const f = requestAnimationFrame(() => {
-    t = setTimeout(cb, 0);
-  });
-  return () => {
-    cancelAnimationFrame(f);
-    if (t !== undefined) clearTimeout(t);
-  };
-}
 
 /** What the shell needs of the push service once it is ready. */
 export interface ShellPush {
