@@ -63,6 +63,22 @@ let loader: PdfFontLoader = bundledPdfFonts;
 let loaded = false;
 let loading: Promise<boolean> | null = null;
 
+/**
+ * Where the builder reads a font from. A blob address hands it the bytes as they are; it reads a data
+ * address through a string per byte, which for these half-megabyte fonts costs a slow phone seconds. Off
+ * a page (Node) the builder reads any other address as a file path.
+ */
+function fontSource(bytes: Uint8Array): string {
+  if (typeof window !== 'undefined' && typeof URL.createObjectURL === 'function') {
+    try {
+      return URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'font/ttf' }));
+    } catch {
+      // Only a data address is left.
+    }
+  }
+  return dataUrl(bytes);
+}
+
 function dataUrl(bytes: Uint8Array): string {
   let bin = '';
   const chunk = 0x8000;
@@ -74,15 +90,15 @@ function register(files: PdfFontFiles): void {
   Font.register({
     family: kArabic,
     fonts: [
-      { src: dataUrl(files.arabicRegular), fontWeight: 400 },
-      { src: dataUrl(files.arabicBold), fontWeight: 700 },
+      { src: fontSource(files.arabicRegular), fontWeight: 400 },
+      { src: fontSource(files.arabicBold), fontWeight: 700 },
     ],
   });
   Font.register({
     family: kLatin,
     fonts: [
-      { src: dataUrl(files.latinRegular), fontWeight: 400 },
-      { src: dataUrl(files.latinBold), fontWeight: 700 },
+      { src: fontSource(files.latinRegular), fontWeight: 400 },
+      { src: fontSource(files.latinBold), fontWeight: 700 },
     ],
   });
 }
@@ -166,10 +182,15 @@ const kWarmLatin =
   'ÇĞİÖŞÜçğıöşü ÀÂÆÈÉÊËÎÏÔŒÙÛàâæèéêëîïôœùûÿ ÄäßẞÑñ €₺$£';
 const kWarmArabic = 'كورفانتا إيصال رقم الإصلاح الجهاز العميل المجموع المدفوع المتبقي ٠١٢٣٤٥٦٧٨٩ شكراً لثقتكم';
 
+/** Set once a document is asked for: the warm-up stops there rather than take turns with it. */
+let documentAsked = false;
+
 /**
  * Loads the fonts and lays out once what documents are made of (both fonts in both weights, Latin and
  * Arabic, a row, a rule, a barcode and a QR symbol), so that the fonts' tables are read and the builder's
  * code has run before the first document is asked for: a first document costs several times the next.
+ * It goes a font at a time, giving the page a turn between them, and stops once a document is asked for:
+ * a tap meanwhile waits for one part, not the whole.
  */
 export async function warmPdfKit(): Promise<void> {
   if (!(await ensurePdfFonts())) return;
@@ -188,26 +209,34 @@ export async function warmPdfKit(): Promise<void> {
       {text}
     </Text>
   );
-  const lines = [8, 12].flatMap((size) =>
-    [false, true].flatMap((bold) => [
-      line(`l${size}${bold}`, kWarmLatin, size, bold, false),
-      line(`a${size}${bold}`, kWarmArabic, size, bold, true),
-    ]),
-  );
-  await renderPdf(
-    <Document>
-      <Page size={{ width: 80 * kMm }} wrap={false} style={{ padding: 4 * kMm }}>
-        {lines}
-        <View style={{ flexDirection: 'row' }}>
-          {line('k', 'Total:', 8, true, false)}
-          {line('v', '1.850,00 ₺', 8, false, false)}
-        </View>
-        <DashedRule width={72 * kMm} thickness={0.6} dash={3} />
-        <Code128 value="R-10042" width={60 * kMm} height={10 * kMm} />
-        <QrCode value="https://korvanta.test/t/R-10042" size={24 * kMm} />
-      </Page>
-    </Document>,
-  );
+  const sizes = (rtl: boolean, bold: boolean) =>
+    [8, 12].map((size) => line(`${rtl}${size}${bold}`, rtl ? kWarmArabic : kWarmLatin, size, bold, rtl));
+  const parts: ReactNode[] = [
+    sizes(false, false),
+    sizes(false, true),
+    sizes(true, false),
+    sizes(true, true),
+    <>
+      <View style={{ flexDirection: 'row' }}>
+        {line('k', 'Total:', 8, true, false)}
+        {line('v', '1.850,00 ₺', 8, false, false)}
+      </View>
+      <DashedRule width={72 * kMm} thickness={0.6} dash={3} />
+      <Code128 value="R-10042" width={60 * kMm} height={10 * kMm} />
+      <QrCode value="https://korvanta.test/t/R-10042" size={24 * kMm} />
+    </>,
+  ];
+  for (const part of parts) {
+    if (documentAsked) return;
+    await buildPdf(
+      <Document>
+        <Page size={{ width: 80 * kMm }} wrap={false} style={{ padding: 4 * kMm }}>
+          {part}
+        </Page>
+      </Document>,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }
 
 /** The font family of text: the Arabic font first, the Latin one for what it lacks. */
@@ -307,7 +336,12 @@ interface PdfStream {
  * Builds the document's bytes. Call `ensurePdfFonts` before making the element. Built in the default
  * font, a document with a letter that font lacks fails with `PdfFontsMissing`.
  */
-export async function renderPdf(doc: ReactElement): Promise<Uint8Array> {
+export function renderPdf(doc: ReactElement): Promise<Uint8Array> {
+  documentAsked = true;
+  return buildPdf(doc);
+}
+
+async function buildPdf(doc: ReactElement): Promise<Uint8Array> {
   const build = { missing: false };
   if (!loaded) defaultFontBuilds.add(build);
   try {
