@@ -206,10 +206,11 @@ export const RepairDetailPage = observer(function RepairDetailPage({ arg }: Page
   const id = typeof arg === 'number' ? arg : 0;
   const c = usePageController(id);
   const closeOwn = useCloseOwn();
-  // The ticket is printed from here: the print page's code, the builder and the reader load, and the
-  // builder runs once, while the repair is read.
+  // The ticket is printed from here: the print page's code, the ticket's, the builder and the reader load,
+  // and the builder runs once, while the repair is read.
   useEffect(() => {
     AppNav.root.preload('/repairs/print');
+    void import('./print/repair_pdf').catch(() => {});
     preloadPdf(() => import('./print/repair_ticket_document'), { warm: true });
     preloadPdfPreview();
   }, []);
