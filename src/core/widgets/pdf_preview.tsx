@@ -70,7 +70,9 @@ export function PdfPreview({ build, buildKey, label, maxPageWidth = 520 }: PdfPr
       try {
         const [bytes, pdfjs] = await Promise.all([buildRef.current(), loadPdfJs()]);
         if (stale) return;
-        const task = pdfjs.getDocument({ data: bytes.slice(), worker: workerOf(pdfjs) });
+        // The reader draws the glyphs itself: a document's fonts added to the page's own would lay out the
+        // whole app again, once for each font.
+        const task = pdfjs.getDocument({ data: bytes.slice(), worker: workerOf(pdfjs), disableFontFace: true });
         try {
           const doc = await task.promise;
           // The box less the pages' padding.
