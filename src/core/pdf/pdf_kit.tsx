@@ -265,7 +265,8 @@ export interface PdfTextRun {
  */
 export function pdfTextRuns(text: string, size: number, bold: boolean): PdfTextRun[] | null {
   if (!loaded) return null;
-  const fonts = [kArabic, kLatin].map(
+  // The family's own order: a character is measured in the font the builder will draw it with.
+  const fonts = (pdfFontFamily() as string[]).map(
     (fontFamily) =>
       (Font.getFont({ fontFamily, fontWeight: bold ? 700 : 400 }) as { data?: MeasuringFont | null }).data,
   );
