@@ -18,6 +18,7 @@ beforeEach(() => {
     y: 0,
     toJSON: () => ({}),
   } as DOMRect);
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(W);
 });
 afterEach(() => {
   cleanup();

@@ -8,7 +8,9 @@ export function useWidth<T extends HTMLElement = HTMLDivElement>(): [RefObject<T
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const read = () => setWidth(el.getBoundingClientRect().width);
+    // The laid-out width, which an entrance's scale does not change: the drawn one, read during a scaled
+    // entrance, would stay too small, as the observer is not told when only the scale ends.
+    const read = () => setWidth(el.offsetWidth);
     read();
     if (typeof ResizeObserver !== 'function') return;
     const ro = new ResizeObserver(read);

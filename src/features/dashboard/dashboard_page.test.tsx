@@ -45,8 +45,7 @@ function show(
 }
 
 /** Lays every element out at `width`, as the row measures itself before it paints. */
-const rowWidth = (width: number) =>
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width } as DOMRect);
+const rowWidth = (width: number) => vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(width);
 
 describe('dashboard page', () => {
   it.each([
