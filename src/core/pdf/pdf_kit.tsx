@@ -6,6 +6,7 @@ import { t } from '../../app/i18n/i18n';
 import { code128, type QrLevel, qrMatrix } from './barcodes';
 import { bundledPdfFonts, type PdfFontFiles, type PdfFontLoader } from './pdf_fonts';
 import { standardFontDraws, withoutBidiMarks } from './pdf_text';
+import { fastSubsets, type TrueTypeFont } from './ttf_subset';
 
 export { Image, View } from '@react-pdf/renderer';
 export { Canvas, Document, Page, Path, Svg };
@@ -142,8 +143,11 @@ async function loadShaping(): Promise<void> {
   for (const fontFamily of [kArabic, kLatin]) {
     for (const fontWeight of [400, 700]) {
       await Font.load({ fontFamily, fontWeight });
-      const data = (Font.getFont({ fontFamily, fontWeight }) as { data?: ShapingFont | null }).data;
-      if (data) rememberShaping(data);
+      const data = (Font.getFont({ fontFamily, fontWeight }) as { data?: (ShapingFont & TrueTypeFont) | null }).data;
+      if (data) {
+        rememberShaping(data);
+        fastSubsets(data);
+      }
     }
   }
 }
