@@ -210,8 +210,7 @@ export const RepairDetailPage = observer(function RepairDetailPage({ arg }: Page
   // and the builder runs once, while the repair is read.
   useEffect(() => {
     AppNav.root.preload('/repairs/print');
-    void import('./print/repair_pdf').catch(() => {});
-    preloadPdf(() => import('./print/repair_ticket_document'), { warm: true });
+    preloadPdf(() => import('./print/repair_pdf').then((m) => m.RepairPdf.preload()), { warm: true });
     preloadPdfPreview();
   }, []);
   const loaded = c.data !== null;

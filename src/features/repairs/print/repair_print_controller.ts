@@ -4,6 +4,7 @@ import { AppStorage } from '../../../core/storage/app_storage';
 import { FileExport, safeFileName } from '../../../core/utils/file_export';
 import { type JsonMap, JsonRead } from '../../../core/utils/json';
 import { Toast } from '../../../core/widgets/toast';
+import { RepairPdf } from './repair_pdf';
 import { isTicketKind, type TicketKind } from './repair_ticket_model';
 
 export interface RepairPrintDeps {
@@ -18,10 +19,7 @@ export interface RepairPrintDeps {
 
 const defaultDeps: RepairPrintDeps = {
   get: (endpoint, query) => ApiClient.I.get(endpoint, query),
-  build: async (answer, kind) => {
-    const { RepairPdf } = await import('./repair_pdf');
-    return RepairPdf.build(answer, kind);
-  },
+  build: (answer, kind) => RepairPdf.build(answer, kind),
   share: (bytes, fileName) => FileExport.deliver(bytes, fileName, 'application/pdf'),
   print: (bytes, jobName) => FileExport.printPdf(bytes, jobName),
   storedProfile: () => AppStorage.printProfile,
