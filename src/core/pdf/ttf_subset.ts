@@ -2,8 +2,8 @@
  * A faster writer for the subsets the PDF writer embeds of a plain TrueType font. The font library's own
  * writer decodes each glyph's outline to find its side bearing and encodes every table, the hinting
  * programs included, a field at a time through its generic structures: for the four fonts of a receipt
- * that was a sixth of the build on a phone. This one copies the font's own bytes and writes the same
- * tables in the same order, byte for byte what the library writes.
+ * that was about a quarter of the build on a slow phone. This one copies the font's own bytes and writes
+ * the same tables in the same order, byte for byte what the library writes.
  */
 
 interface TableEntry {
