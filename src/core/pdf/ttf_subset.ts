@@ -104,20 +104,21 @@ export function encodeTrueTypeSubset(font: TrueTypeFont, subset: TrueTypeSubset)
 
   const count = glyphs.length;
   const glyfLength = glyphs.reduce((n, g) => n + g.length, 0);
-  const raw = (tag: string) => {
+  // A table copied whole, or null when the font has none; the library writes the control values as pairs.
+  const copied = (tag: string, pairs = false) => {
     const t = tables[tag];
-    return t ? src.subarray(t.offset, t.offset + t.length) : null;
+    return t ? t.length - (pairs ? t.length % 2 : 0) : null;
   };
   const lengths: Record<(typeof kTables)[number], number | null> = {
     head: 54,
     hhea: 36,
     loca: (count + 1) * (locaVersion === 0 ? 2 : 4),
     maxp: 32,
-    'cvt ': raw('cvt ') ? (tables['cvt ']?.length ?? 0) - ((tables['cvt ']?.length ?? 0) % 2) : null,
-    prep: raw('prep') ? (tables.prep?.length ?? 0) : null,
+    'cvt ': copied('cvt ', true),
+    prep: copied('prep'),
     glyf: glyfLength,
     hmtx: 4 * count,
-    fpgm: raw('fpgm') ? (tables.fpgm?.length ?? 0) : null,
+    fpgm: copied('fpgm'),
   };
   const present = kTables.filter((t) => lengths[t] !== null);
   const numTables = present.length;
@@ -184,8 +185,10 @@ export function encodeTrueTypeSubset(font: TrueTypeFont, subset: TrueTypeSubset)
           w.setInt16(at + 4 * i + 2, metrics[2 * i + 1]);
         }
         break;
-      default:
-        out.set((raw(tag) as Uint8Array).subarray(0, length), at);
+      default: {
+        const t = tables[tag] as TableEntry;
+        out.set(src.subarray(t.offset, t.offset + length), at);
+      }
     }
     at += length;
   }
