@@ -303,6 +303,32 @@ describe('point of sale roads', () => {
     await expect.poll(() => bubbleOf(page, 'Stylus pen')).toBe('1');
   });
 
+  it('shows "Complete sale" busy while the sale is on its way, and a second tap sends nothing', async () => {
+    const page = await open('phone', 'en');
+    let sent = 0;
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route('**/sales_create.php', async (r) => {
+      sent++;
+      await held;
+      await r.continue();
+    });
+    await page.locator(q.card).first().click();
+    await openCheckout(page, 'phone');
+    await page.locator(q.complete).click();
+    await expect.poll(() => page.locator(q.complete).getAttribute('aria-busy')).toBe('true');
+    await page.locator(q.complete).click({ force: true });
+    await page.waitForTimeout(300);
+    expect(sent).toBe(1);
+    answer();
+    await page.locator(q.done).waitFor();
+    expect(sent).toBe(1);
+    expect((await salesCreated()).length).toBe(1);
+    await page.unroute('**/sales_create.php');
+  });
+
   it('offline checkout keeps the inputs, and the retry and a dropped answer make one sale each', async () => {
     const page = await open('tablet', 'en');
     const ids: string[] = [];

@@ -180,6 +180,22 @@ function receiptFirst(receipt: ReceiptSettings): ((answer: JsonMap) => Promise<v
 }
 
 /** The checkout: lines, totals, customer, payment; closes with the "sales_create" answer. */
+/**
+ * "Complete sale", the one part of the sheet that shows the sale's busy state: the tap that sends the sale
+ * redraws this button only, and the answer is not kept waiting behind a redraw of the whole sheet.
+ */
+const CompleteButton = observer(function CompleteButton({
+  c,
+  onPressed,
+}: {
+  c: PosController;
+  onPressed: (() => void) | undefined;
+}) {
+  return (
+    <AppButton kind="primary" expand icon={CHECK} label={t('pos.complete')} loading={c.busy} onPressed={onPressed} />
+  );
+});
+
 export const CheckoutSheet = observer(function CheckoutSheet({
   c,
   onDoneDismissed,
@@ -353,14 +369,7 @@ export const CheckoutSheet = observer(function CheckoutSheet({
         </>
       ) : null}
       <div data-testid="checkout-complete" style={{ marginBlockEnd: keyboard }}>
-        <AppButton
-          kind="primary"
-          expand
-          icon={CHECK}
-          label={t('pos.complete')}
-          loading={c.busy}
-          onPressed={c.cart.length > 0 ? () => void pay() : undefined}
-        />
+        <CompleteButton c={c} onPressed={c.cart.length > 0 ? () => void pay() : undefined} />
       </div>
     </AppForm>
   );
