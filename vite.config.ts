@@ -63,6 +63,10 @@ export default defineConfig(({ mode }) => ({
             find: /^pdfkit$/,
             replacement: pdfkitOfFonts(),
           },
+          {
+            find: /^brotli\/decompress\.js$/,
+            replacement: fileURLToPath(new URL('./src/core/pdf/no_woff2.ts', import.meta.url)),
+          },
         ],
   },
   build: {
