@@ -55,7 +55,8 @@ export default defineConfig(({ mode }) => ({
   base: '/',
   resolve: {
     // The PDF builder's packages bring two versions of their PDF writer; the standard font metrics are
-    // registered into one and looked up in the other, so the browser build must share one copy.
+    // registered into one and looked up in the other, so the browser build must share one copy. Two modules
+    // the builder would load for nothing (a WOFF2 decompressor, English hyphenation patterns) stand empty.
     alias: process.env.VITEST
       ? []
       : [
@@ -66,6 +67,10 @@ export default defineConfig(({ mode }) => ({
           {
             find: /^brotli\/decompress\.js$/,
             replacement: fileURLToPath(new URL('./src/core/pdf/no_woff2.ts', import.meta.url)),
+          },
+          {
+            find: /^hyphen\/patterns\/en-us\.js$/,
+            replacement: fileURLToPath(new URL('./src/core/pdf/no_hyphen_patterns.ts', import.meta.url)),
           },
         ],
   },
