@@ -179,7 +179,6 @@ function receiptFirst(receipt: ReceiptSettings): ((answer: JsonMap) => Promise<v
   };
 }
 
-/** The checkout: lines, totals, customer, payment; closes with the "sales_create" answer. */
 /**
  * "Complete sale", the one part of the sheet that shows the sale's busy state: the tap that sends the sale
  * redraws this button only, and the answer is not kept waiting behind a redraw of the whole sheet.
@@ -196,6 +195,7 @@ const CompleteButton = observer(function CompleteButton({
   );
 });
 
+/** The checkout: lines, totals, customer, payment; closes with the "sales_create" answer. */
 export const CheckoutSheet = observer(function CheckoutSheet({
   c,
   onDoneDismissed,
