@@ -206,8 +206,9 @@ describe.each(kVariants)('purchases on a %s in %s', (viewport, lang) => {
     await pay.locator('[data-testid="pay-save"] button').click();
     await expectToast(page, tr('debts.received'));
     const firstRow = account(page).locator('[data-testid="statement-row"]').first();
-    await expect.poll(() => firstRow.getAttribute('data-type')).toBe('payment');
-    expect(plain(await firstRow.textContent())).toContain('$5');
+    // The statement already holds a payment (the seed's advance): wait for the new one to head it.
+    await expect.poll(async () => plain(await firstRow.textContent())).toContain('$5');
+    expect(await firstRow.getAttribute('data-type')).toBe('payment');
     await firstRow.locator('[data-testid="statement-undo"] button').click();
     await dialog(page)
       .locator('.kv-alert__action', { hasText: tr('debts.undo') })
