@@ -73,6 +73,22 @@ describe.each(kVariants)('repair print page on a %s in %s', (viewport, lang) => 
     const p = printPage(page);
     // Isolated, so an Arabic page does not set the "#" after the number.
     await expect.poll(() => p.locator('.kv-scaffold__subtitle').textContent()).toBe(`\u2066#${track}\u2069`);
+    // Nothing plays under the page on top: not the list's spinner for its next page, which is there.
+    await expect
+      .poll(() => page.locator('.kv-nav-layer[data-hidden] [data-testid="paged-more"] .kv-spinner').count())
+      .toBe(1);
+    const playingBelow = () =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) =>
+                a.playState === 'running' &&
+                (a.effect as KeyframeEffect | null)?.target?.closest('.kv-nav-layer[data-hidden]'),
+            ).length,
+      );
+    await expect.poll(playingBelow).toBe(0);
     const card = (kind: string) => p.locator('.kv-print__card', { hasText: tr(`print.${kind}`) });
     const caption = p.locator('[data-testid="print-paper"]');
 
