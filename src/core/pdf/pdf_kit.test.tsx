@@ -1,3 +1,5 @@
+import { Font } from '@react-pdf/renderer';
+import * as fontkit from 'fontkit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { barcodeWidthMm, diskPdfFonts, pdfBarcodes, pdfFile, pdfInfo, pdfText } from '../../test/pdf_tools';
 import { barsOf, code128 } from './barcodes';
@@ -135,6 +137,38 @@ describe('PDF kit', () => {
     expect(pdfText(path)).toContain('Receipt');
     expect(pdfBarcodes(path).sort()).toEqual(['CODE-128:S-1042', 'QR-Code:https://example.test/t/AB12']);
     expect(barcodeWidthMm(path)).toBeCloseTo(57.6, 0);
+  });
+
+  it('shapes text as the fonts do, with its marks placed where it has them', async () => {
+    setPdfFontLoaderForTests(diskPdfFonts);
+    expect(await ensurePdfFonts()).toBe(true);
+    type Run = { glyphs: { id: number }[]; positions: unknown[] };
+    type Shaper = { layout(text: string, features?: unknown, script?: unknown, lang?: unknown, dir?: string): Run };
+    const shapeOf = (font: Shaper, text: string, features?: unknown) => {
+      const run = font.layout(text, features, undefined, undefined, 'ltr');
+      return JSON.stringify([run.glyphs.map((g) => g.id), run.positions]);
+    };
+    const files = await diskPdfFonts();
+    const [arabic, latin] = pdfFontFamily() as string[];
+    const fonts = [
+      [arabic, 400, files.arabicRegular],
+      [arabic, 700, files.arabicBold],
+      [latin, 400, files.latinRegular],
+      [latin, 700, files.latinBold],
+    ] as const;
+    // With and without marks: decomposed accents, one on a letter that has no accented form, Arabic vowel signs.
+    const texts = ['Receipt 12:05 · Müller', 'Fiş İade ğş ı', 'Ne\u0301gociant', 'Q\u0301q\u0323', 'مرحبا بكم', 'جارٍ', 'مَرْحَبًا'];
+    for (const [fontFamily, fontWeight, bytes] of fonts) {
+      const used = (Font.getFont({ fontFamily, fontWeight }) as unknown as { data: Shaper }).data;
+      const plain = fontkit.create(Buffer.from(bytes)) as unknown as Shaper;
+      for (const text of texts) expect(shapeOf(used, text), `${fontFamily} ${fontWeight} ${text}`).toBe(shapeOf(plain, text));
+    }
+    // The cases with marks need the tables a string without marks is shaped without.
+    const latinFont = fontkit.create(Buffer.from(files.latinRegular)) as unknown as Shaper;
+    const arabicFont = fontkit.create(Buffer.from(files.arabicRegular)) as unknown as Shaper;
+    const noMarks = { mark: false, mkmk: false };
+    expect(shapeOf(latinFont, 'Q\u0301q\u0323', noMarks)).not.toBe(shapeOf(latinFont, 'Q\u0301q\u0323'));
+    expect(shapeOf(arabicFont, 'مَرْحَبًا', noMarks)).not.toBe(shapeOf(arabicFont, 'مَرْحَبًا'));
   });
 
   it('builds with the default font only what it can draw when the fonts cannot be loaded, and tries them again next time', async () => {

@@ -107,11 +107,20 @@ function register(files: PdfFontFiles): void {
 interface GlyphRun {
   glyphs: unknown[];
   positions: unknown[];
+  /** The shaped glyphs as the font's tables class them. */
+  glyphInfos?: { isMark?: boolean }[];
 }
 type ShapingFont = { layout: (text: string, ...rest: unknown[]) => GlyphRun };
 
 /** Shaped strings kept per font; a long report repeats the same figures and words thousands of times. */
 const kShapedMax = 4096;
+
+/**
+ * Marks (accents, Arabic vowel signs) are placed by the fonts' mark-positioning tables, which are most of
+ * what a font's first layout decodes, and they move marks only: a string that shapes into no mark is shaped
+ * without them, to the same glyphs at the same places.
+ */
+const kWithoutMarks = { mark: false, mkmk: false };
 
 /**
  * Shapes each distinct string of a font once. The builder copies the positions it reads and may replace
@@ -132,7 +141,8 @@ function rememberShaping(font: ShapingFont): void {
     let run = shaped.get(text);
     if (!run) {
       if (shaped.size >= kShapedMax) shaped.clear();
-      run = shape(text, features, script, language, direction);
+      run = shape(text, kWithoutMarks, script, language, direction);
+      if (run.glyphInfos?.some((g) => g.isMark) !== false) run = shape(text, features, script, language, direction);
       shaped.set(text, run);
     }
     return Object.assign(Object.create(Object.getPrototypeOf(run)), run, { glyphs: run.glyphs.slice() });
