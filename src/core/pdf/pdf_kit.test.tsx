@@ -157,11 +157,20 @@ describe('PDF kit', () => {
       [latin, 700, files.latinBold],
     ] as const;
     // With and without marks: decomposed accents, one on a letter that has no accented form, Arabic vowel signs.
-    const texts = ['Receipt 12:05 · Müller', 'Fiş İade ğş ı', 'Ne\u0301gociant', 'Q\u0301q\u0323', 'مرحبا بكم', 'جارٍ', 'مَرْحَبًا'];
+    const texts = [
+      'Receipt 12:05 · Müller',
+      'Fiş İade ğş ı',
+      'Ne\u0301gociant',
+      'Q\u0301q\u0323',
+      'مرحبا بكم',
+      'جارٍ',
+      'مَرْحَبًا',
+    ];
     for (const [fontFamily, fontWeight, bytes] of fonts) {
       const used = (Font.getFont({ fontFamily, fontWeight }) as unknown as { data: Shaper }).data;
       const plain = fontkit.create(Buffer.from(bytes)) as unknown as Shaper;
-      for (const text of texts) expect(shapeOf(used, text), `${fontFamily} ${fontWeight} ${text}`).toBe(shapeOf(plain, text));
+      for (const text of texts)
+        expect(shapeOf(used, text), `${fontFamily} ${fontWeight} ${text}`).toBe(shapeOf(plain, text));
     }
     // The cases with marks need the tables a string without marks is shaped without.
     const latinFont = fontkit.create(Buffer.from(files.latinRegular)) as unknown as Shaper;
