@@ -26,7 +26,24 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/**
+ * How close to local midnight the stand-in may seed for a test. It dates the day's records from the time it
+ * seeds, so a test that runs across midnight finds "today's" sales dated yesterday; a test starts within this
+ * of midnight only after it, on a seed of the new day. Less than a hook's time limit.
+ */
+const kMidnightMarginMs = 50_000;
+
+/** How long to wait before seeding at `now` (see `kMidnightMarginMs`). */
+export function waitForNewDay(now: Date, margin = kMidnightMarginMs): number {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+  const left = midnight - now.getTime();
+  return left <= margin ? left + 1000 : 0;
+}
+
+const clearOfMidnight = () => new Promise((resolve) => setTimeout(resolve, waitForNewDay(new Date())));
+
 export async function startHarness(): Promise<Harness> {
+  await clearOfMidnight();
   const server = await createServer({ port: 0 });
   const browser = await chromium.launch(chromiumLaunchOptions());
   const contexts: BrowserContext[] = [];
@@ -49,6 +66,7 @@ export async function startHarness(): Promise<Harness> {
       return { page, context };
     },
     async knob(name, body = {}) {
+      if (name === 'reset') await clearOfMidnight();
       const r = await fetch(`${server.url}/__test/${name}`, { method: 'POST', body: JSON.stringify(body) });
       return r.json();
     },
